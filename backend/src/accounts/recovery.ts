@@ -1,0 +1,26 @@
+import type { CallRequest } from '../wire/context.ts'
+import { optionalText, text } from '../wire/fields.ts'
+import { refuse, success, type Reply } from '../wire/reply.ts'
+import { fieldRules } from './rules.ts'
+import type { AccountServices } from './services.ts'
+
+export async function recoverPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
+  const { form } = request
+  const phone = text(form, 'phone', { ...fieldRules.phone, missing: '请输入手机号码' })
+  const smsCode = text(form, 'code', fieldRules.smsCode)
+  const password = text(form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
+  optionalText(form, 'token', { label: '登录凭证', max: 128 })
+
+  const member = s.members.byPhone(phone)
+  if (!member) refuse('该手机号未注册')
+  const codeId = s.sms.check(phone, smsCode)
+  const hash = await s.hash(password)
+  s.ctx.db.transaction(() => {
+    s.sms.consume(codeId)
+    s.members.setPassword(member.id, hash)
+    // Whoever knew the old password may hold a session; the reset ends them all.
+    s.ctx.sessions.revokeOthers(member.id)
+    s.failures.clear('login_phone', phone)
+  })()
+  return success('密码重置成功，请使用新密码登录')
+}

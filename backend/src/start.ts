@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app.ts'
+import { loadSettings, type Settings } from './settings.ts'
+
+export interface RunningServer {
+  app: FastifyInstance
+  /** http://host:port the server listens on (the real port when 0 was asked for). */
+  url: string
+  close(): Promise<void>
+}
+
+/**
+ * Builds and starts the server. End-to-end tests pass `{ port: 0, dbPath, uploadsDir }` for a
+ * random port and a throwaway database; everything else comes from the environment's settings.
+ */
+export async function startServer(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<RunningServer> {
+  const settings = { ...loadSettings(), ...overrides }
+  const app = await buildApp(settings, options)
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return { app, url: `http://${host}:${port}`, close: () => app.close() }
+}

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { AppContext, CallRequest } from '../wire/context.ts'
+import { failure, refuse, success, type Reply } from '../wire/reply.ts'
+import type { Domain, RouteTable } from '../wire/routes.ts'
+import { contentTypeOf, detectImageKind, imageKinds, storedName } from './image-kind.ts'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+async function readFilePart(request: CallRequest): Promise<Buffer> {
+  if (!request.raw.isMultipart()) refuse('请选择要上传的图片')
+  let part
+  try {
+    part = await request.raw.file()
+  } catch {
+    refuse('请选择要上传的图片')
+  }
+  if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
+  try {
+    return await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
+    refuse('图片上传失败，请重试')
+  }
+}
+
+async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
+  const bytes = await readFilePart(request)
+  if (bytes.length === 0) refuse('请选择要上传的图片')
+  const kind = detectImageKind(bytes)
+  if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
+  const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
+  await mkdir(ctx.settings.uploadsDir, { recursive: true })
+  await writeFile(path.join(ctx.settings.uploadsDir, name), bytes, { flag: 'wx' })
+  const img = `${request.origin}/uploads/${name}`
+  // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
+  return success('上传成功', { img }, { img })
+}
+
+function routes(ctx: AppContext): RouteTable {
+  return {
+    // The client sends the file alone: no access fields.
+    'login_api/recharge_img': { access: 'open', handle: (request) => upload(ctx, request) },
+  }
+}
+
+export const uploadsDomain: Domain = {
+  name: 'uploads',
+  routes,
+  mount(app, ctx) {
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const { name } = request.params
+      const type = contentTypeOf(name)
+      if (!storedName.test(name) || !type) return failure('文件不存在')
+      const file = path.join(ctx.settings.uploadsDir, name)
+      const info = await stat(file).catch(() => undefined)
+      if (!info?.isFile()) return failure('文件不存在')
+      return reply
+        .header('content-type', type)
+        .header('content-length', info.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file))
+    })
+  },
+}
