@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { seedDemoData } from './accounts/seed.ts'
-import { openDatabase } from './db/database.ts'
+import { openDatabase, type Db } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
@@ -25,6 +25,8 @@ export interface AppOptions {
   /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** Hands over the opened database, so tests can read what a call stored. */
+  onDatabase?: (db: Db) => void
 }
 
 // Form posts are a few short fields; anything near this size is not our client.
@@ -58,6 +60,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
   migrate(db)
+  options.onDatabase?.(db)
   if (settings.seedDemo) await seedDemoData(db, settings.scryptN, clock.now())
 
   const outbox = settings.dev && !options.smsGateway ? new DevOutbox(app.log, () => clock.now()) : undefined

@@ -19,6 +19,8 @@ export interface TextRule {
   wrong?: string
 }
 
+// Control characters have no place in a name, phone or password typed on a phone.
+// eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f]/
 
 function read(form: Form, name: string, rule: TextRule, required: boolean): string {

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { buildApp, type AppOptions } from '../app.ts'
+import { demoMember } from '../accounts/seed.ts'
+import type { Db } from '../db/database.ts'
+import { loadSettings, type Settings } from '../settings.ts'
+
+export const ACCESS = { acckey: '9bc3a3853e8ea522bba40305126e5484', acctime: '1767225600' } as const
+export const DEVICE = '9f2739bb2436d9ac'
+export { demoMember }
+
+export type Fields = Record<string, string | string[]>
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public time = Date.UTC(2026, 0, 15, 4, 0, 0)) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export function encodeForm(fields: Fields): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(v)}`)
+    }
+  }
+  return pairs.join('&')
+}
+
+export interface Harness {
+  app: FastifyInstance
+  clock: TestClock
+  settings: Settings
+  /** Every log line written so far. */
+  logs: string[]
+  /** The app's database, for reading what was stored (the tests never write through it). */
+  db: () => Db
+  /** POSTs a form to //index/<path> and returns the parsed reply. */
+  call(path: string, fields?: Fields, options?: { address?: string; slashes?: string }): Promise<Record<string, unknown>>
+  /** An SMS code sent to the phone, read from the dev outbox. */
+  sendSms(phone: string, address?: string): Promise<string>
+  login(phone?: string, password?: string): Promise<string>
+  /** Registers a member invited by the demo member and returns a session token. */
+  registerMember(phone: string, extra?: Partial<Fields>): Promise<string>
+  close(): Promise<void>
+}
+
+export async function createHarness(
+  overrides: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<Harness> {
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'vantoro-uploads-'))
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbPath: ':memory:',
+    uploadsDir,
+    clientDir: path.join(uploadsDir, 'no-client'),
+    scryptN: 16,
+    ...overrides,
+  }
+  const logs: string[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const clock = new TestClock()
+  let database: Db | undefined
+  const app = await buildApp(settings, {
+    clock,
+    logStream,
+    logLevel: 'debug',
+    onDatabase: (db) => (database = db),
+    ...options,
+  })
+
+  const harness: Harness = {
+    app,
+    clock,
+    settings,
+    logs,
+    db: () => {
+      if (!database) throw new Error('no database')
+      return database
+    },
+    async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//' } = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `${slashes}index/${wirePath}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm(fields),
+        remoteAddress: address,
+      })
+      return response.json()
+    },
+    async sendSms(phone, address) {
+      const reply = await harness.call('login_api/sms_send', { phone, ...ACCESS, device_number: DEVICE }, { address })
+      if (reply.code !== 1) throw new Error(`sms_send refused: ${String(reply.msg)}`)
+      const outbox = await app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
+      return (outbox.json() as { data: { code: string } }).data.code
+    },
+    async login(phone = demoMember.phone, password = demoMember.password) {
+      const reply = await harness.call('login_api/login_result', {
+        account: phone,
+        password,
+        mnemonic: '',
+        ...ACCESS,
+        device_number: DEVICE,
+      })
+      if (reply.code !== 1) throw new Error(`login refused: ${String(reply.msg)}`)
+      return (reply.data as { token: string }).token
+    },
+    async registerMember(phone, extra = {}) {
+      const code = await harness.sendSms(phone)
+      const fields: Fields = {
+        guid: demoMember.inviteCode,
+        name: '新会员',
+        account: phone,
+        password: 'secret-pass-1',
+        pay_password: '654321',
+        mnemonic: code,
+        device_number: '',
+        ...extra,
+      } as Fields
+      const reply = await harness.call('login_api/register', fields)
+      if (reply.code !== 1) throw new Error(`register refused: ${String(reply.msg)}`)
+      return harness.login(phone, String(fields.password))
+    },
+    async close() {
+      await app.close()
+      rmSync(uploadsDir, { recursive: true, force: true })
+    },
+  }
+  return harness
+}
+
+/** The common fields of a member call, as the client sends them. */
+export function common(token: string): Fields {
+  return { is_mobile: '1', ...ACCESS, v: '1.0.2', token }
+}
