@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_SCHEME?: string
+  readonly VITE_SERVER_HOST?: string
+  readonly VITE_ACCESS_KEY?: string
+  readonly VITE_ACCESS_TIME?: string
+  readonly VITE_DEVICE_NUMBER?: string
+  readonly VITE_SERVICE_PHONE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import { isFilled } from '../../../lib/filled'
+import { codeIs, messageOf, textOf } from '../../../server/reply'
+import type { PageContext } from '../../../shell/page-context'
+
+export const LOGIN_MODE = { login: 1, register: 2 } as const
+export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]
+
+const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
+const LEAVE_DELAY_MS = 1000
+
+interface LoginState {
+  menu: LoginMode
+  tel?: string
+  pwd?: string
+  tongyi: boolean
+  code?: string
+  name?: string
+  phone?: string
+  send_code: string
+  password?: string
+  pay_pwd?: string
+}
+
+/** Runs checks in order; the first failing one shows its message and stops the action. */
+function firstFailure(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
+
+export function createLoginPage(ctx: PageContext) {
+  const { api, common, session, toast, router, timer } = ctx
+  const state = reactive<LoginState>({ menu: LOGIN_MODE.login, tongyi: false, send_code: '' })
+
+  const refuse = (message: string | undefined): boolean => {
+    if (message === undefined) return false
+    toast.show(message)
+    return true
+  }
+
+  return {
+    state,
+
+    selectMode(mode: LoginMode) {
+      state.menu = mode
+    },
+
+    toggleAgreement() {
+      state.tongyi = !state.tongyi
+    },
+
+    openForgotPassword() {
+      router.open('/pages/login/forgotpassword')
+    },
+
+    openTerms() {
+      router.open('/pages/login/webserver')
+    },
+
+    login() {
+      const failure = firstFailure([
+        [!isFilled(state.tel), '请输入手机号'],
+        [!isFilled(state.pwd), '请输入登录密码'],
+        [!state.tongyi, '请打勾同意隐私条例和服务条款后登录'],
+      ])
+      if (refuse(failure)) return
+      void api.post<{ token?: unknown }>(
+        'login_api/login_result',
+        [['account', state.tel], ['password', state.pwd], ['mnemonic', ''], common.acckey(), common.acctime(), common.deviceNumber()],
+        (reply) => {
+          if (!codeIs(reply, 1)) {
+            toast.show(messageOf(reply))
+            return
+          }
+          session.set('token', textOf(reply.data.token))
+          timer.after(LEAVE_DELAY_MS, () => router.restart(MINE_TAB))
+        },
+      )
+    },
+
+    sendSms() {
+      if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
+      void api.post('login_api/sms_send', [['phone', state.phone], common.acckey(), common.acctime(), common.deviceNumber()], (reply) => {
+        if (!codeIs(reply, 1)) toast.show(messageOf(reply))
+      })
+    },
+
+    register() {
+      const failure = firstFailure([
+        [!isFilled(state.code), '请输入邀请码'],
+        [!isFilled(state.send_code), '请输入短信验证码'],
+        [!isFilled(state.name), '请输入昵称'],
+        [!isFilled(state.phone), '请输入手机号'],
+        [Array.from(state.phone ?? '').length !== 11, '请输入正确的手机号'],
+        [!isFilled(state.password), '请输入登录密码'],
+        [!isFilled(state.pay_pwd), '请输入安全密码'],
+      ])
+      if (refuse(failure)) return
+      void api.post(
+        'login_api/register',
+        [
+          ['guid', state.code],
+          ['name', state.name],
+          ['account', state.phone],
+          ['password', state.password],
+          ['pay_password', state.pay_pwd],
+          ['mnemonic', state.send_code],
+          ['device_number', session.get('openid') ?? ''],
+        ],
+        (reply) => {
+          toast.show(messageOf(reply))
+          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart('/pages/login/login'))
+        },
+      )
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
+
+export default createLoginPage

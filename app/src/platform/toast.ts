@@ -1,0 +1,55 @@
+export interface ToastOptions {
+  /** Display time in ms; the platform's short duration when omitted. */
+  readonly durationMs?: number
+}
+
+/** Short messages. `show` is the form of every message unless a page names another. */
+export interface Toaster {
+  /** Near the bottom, no icon, not blocking; replaces the message on screen. */
+  show(text: string, options?: ToastOptions): void
+  /** Centred, no icon. */
+  centred(text: string, options?: ToastOptions): void
+  /** Centred with the success icon. */
+  success(text: string, options?: ToastOptions): void
+}
+
+export const SHORT_TOAST_MS = 2000
+
+type VantToast = typeof import('vant/es/toast')
+
+/**
+ * Vant's toast and its styles (the icon font among them) load on first use or when the
+ * browser is idle, so the first screen does not pay for them.
+ */
+export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
+  let loading: Promise<VantToast> | undefined
+  const load = () =>
+    (loading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([toast]) => toast))
+  let shown = 0
+  const present = (
+    text: string,
+    position: 'bottom' | 'middle',
+    type: 'text' | 'success',
+    options: ToastOptions | undefined,
+  ) => {
+    if (text === '') return
+    // A later message must win even if an earlier one is still waiting for the module.
+    const ticket = ++shown
+    void load().then(({ showToast }) => {
+      if (ticket !== shown) return
+      showToast({
+        message: text,
+        position,
+        type,
+        forbidClick: false,
+        duration: options?.durationMs ?? SHORT_TOAST_MS,
+      })
+    })
+  }
+  return {
+    show: (text, options) => present(text, 'bottom', 'text', options),
+    centred: (text, options) => present(text, 'middle', 'text', options),
+    success: (text, options) => present(text, 'middle', 'success', options),
+    preload: load,
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * A decoded reply. `data` is typed as present so handlers read it directly; when a reply
+ * lacks it, reading one of its members throws, which ends the handler at that point
+ * (the client catches it at its boundary).
+ */
+export type ApiReply<D = Record<string, unknown>> = {
+  readonly code?: unknown
+  readonly msg?: unknown
+  readonly status?: unknown
+  readonly data: D
+  readonly [member: string]: unknown
+}
+
+/** Whole numbers arrive as JSON numbers or as texts of digits; compare them by value. */
+export function numericValue(member: unknown): number | undefined {
+  if (typeof member === 'number') return Number.isFinite(member) ? member : undefined
+  if (typeof member === 'string' && /^\s*[-+]?\d+(\.\d+)?\s*$/.test(member)) return Number(member)
+  return undefined
+}
+
+export function sameNumber(member: unknown, expected: number): boolean {
+  return numericValue(member) === expected
+}
+
+export function codeIs(reply: ApiReply<unknown>, expected: number): boolean {
+  return sameNumber(reply.code, expected)
+}
+
+export function statusIs(reply: ApiReply<unknown>, expected: number): boolean {
+  return sameNumber(reply.status, expected)
+}
+
+/** A member shown as text: a missing or non-text member reads as the empty text. */
+export function textOf(member: unknown): string {
+  if (typeof member === 'string') return member
+  if (typeof member === 'number' || typeof member === 'boolean') return String(member)
+  return ''
+}
+
+export function messageOf(reply: ApiReply<unknown>): string {
+  return textOf(reply.msg)
+}
+
+/** A body that is not a JSON object becomes a reply with every member missing. */
+export function decodeReply(body: string): ApiReply<never> {
+  try {
+    const value: unknown = JSON.parse(body)
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return value as ApiReply<never>
+    }
+  } catch {
+    // not JSON: fall through to the empty reply
+  }
+  return {} as ApiReply<never>
+}

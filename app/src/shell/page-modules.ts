@@ -1,0 +1,60 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { PageFactory } from './page-context'
+
+/**
+ * A built page lives in the folder named by its route, as `<name>.ts` (the model, default
+ * export) beside `<name>.vue` (the view). Models are small and load with the app, so the
+ * stack and its events stay synchronous; each view is its own lazily loaded chunk.
+ */
+const models = import.meta.glob<PageFactory>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
+  eager: true,
+  import: 'default',
+})
+const views = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+
+/** "../pages/login/login/login.ts" → "pages/login/login"; helper files in a folder give undefined. */
+export function routeOfModule(path: string, extension: '.ts' | '.vue'): string | undefined {
+  const match = /^\.\.\/(pages\/.+)\/([^/]+)$/.exec(path)
+  if (!match?.[1] || !match[2]) return undefined
+  const folder = match[1]
+  const name = folder.slice(folder.lastIndexOf('/') + 1)
+  return match[2] === name + extension ? folder : undefined
+}
+
+function byRoute<T>(modules: Record<string, T>, extension: '.ts' | '.vue'): Map<string, T> {
+  const map = new Map<string, T>()
+  for (const [path, module] of Object.entries(modules)) {
+    const route = routeOfModule(path, extension)
+    if (route) map.set(route, module)
+  }
+  return map
+}
+
+const modelByRoute = byRoute(models, '.ts')
+const viewLoaderByRoute = byRoute(views, '.vue')
+const viewByRoute = new Map<string, Component>()
+
+export function pageFactoryOf(route: string): PageFactory | undefined {
+  return modelByRoute.get(route)
+}
+
+export function hasPageView(route: string): boolean {
+  return viewLoaderByRoute.has(route)
+}
+
+/** One async component per route, created once so instances of a route share its chunk. */
+export function pageViewOf(route: string): Component | undefined {
+  let view = viewByRoute.get(route)
+  if (!view) {
+    const loader = viewLoaderByRoute.get(route)
+    if (!loader) return undefined
+    view = defineAsyncComponent(loader)
+    viewByRoute.set(route, view)
+  }
+  return view
+}
+
+/** Resolves once the route's view chunk is loaded (at once for a route without a view). */
+export async function loadPageView(route: string): Promise<void> {
+  await viewLoaderByRoute.get(route)?.().catch(() => undefined)
+}

@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../test/test-app'
+import { PAGE_TABLE } from './page-table'
+import type { PageContext, PageFactory, PageModel } from './page-context'
+import { PageRouter } from './page-router'
+import { hasPageView, pageFactoryOf } from './page-modules'
+import { parseQuery, resolveTarget, withQuery } from './target'
+
+const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+const TEAM = 'pages/tabbar/tabbar-2/tabbar-2'
+const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
+const LOGIN = 'pages/login/login'
+
+/** A router whose every page records its events, and can be told to navigate while shown. */
+function recordingRouter() {
+  const app = createTestApp()
+  const events: string[] = []
+  const onShowActions = new Map<string, (ctx: PageContext) => void>()
+  let counter = 0
+  const factory: PageFactory = (ctx) => {
+    const name = `${ctx.route}#${++counter}`
+    const model: PageModel & { name: string; query?: unknown } = {
+      name,
+      onLoad(query) {
+        model.query = query
+        events.push(`load ${name}`)
+      },
+      onShow() {
+        events.push(`show ${name}`)
+        onShowActions.get(ctx.route)?.(ctx)
+      },
+      onUnload() {
+        events.push(`unload ${name}`)
+      },
+    }
+    return model
+  }
+  const log = vi.fn()
+  const router = new PageRouter({ services: app.services, factoryOf: () => factory, log })
+  return { router, events, onShowActions, log }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('page table', () => {
+  it('registers the 56 routes once each, the three tabs as quit pages', () => {
+    expect(PAGE_TABLE).toHaveLength(56)
+    expect(new Set(PAGE_TABLE.map((page) => page.route)).size).toBe(56)
+    expect(PAGE_TABLE.filter((page) => page.tab).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
+    expect(PAGE_TABLE.filter((page) => page.quit).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
+    expect(PAGE_TABLE[0]?.route).toBe(HOME)
+  })
+
+  it('marks a page built exactly when its model and view exist', () => {
+    const mismatched = PAGE_TABLE.filter(
+      (page) => page.built !== (pageFactoryOf(page.route) !== undefined && hasPageView(page.route)),
+    ).map((page) => page.route)
+    expect(mismatched).toEqual([])
+  })
+})
+
+describe('targets', () => {
+  it.each([
+    ['../../classify/classify', HOME, 'pages/classify/classify'],
+    ['xianyi', 'pages/me/shopSpply/shopSpply', 'pages/me/shopSpply/xianyi'],
+    ['./xianyi', 'pages/me/shopSpply/shopSpply', 'pages/me/shopSpply/xianyi'],
+    ['/pages/login/login', 'pages/me/shopSpply/shopSpply', LOGIN],
+    ['../../../../../x', HOME, undefined],
+  ])('%s from %s names %s', (target, from, route) => {
+    expect(resolveTarget(target, from)?.route).toBe(route)
+  })
+
+  it('parses the query of a relative target into texts', () => {
+    expect(resolveTarget('../../home/payDetail/payDetaillife?id=' + 17 + '&num=1', 'pages/goods/goodsDetails/lifeDetails')).toEqual({
+      route: 'pages/home/payDetail/payDetaillife',
+      query: { id: '17', num: '1' },
+    })
+  })
+
+  it('carries values holding "&", "=", "?" and "%" whole through withQuery', () => {
+    const value = 'a&b=c?d%e 鞋'
+    const target = withQuery('/pages/classify/classify', { keysword: value, page: 1, none: undefined })
+    expect(resolveTarget(target, HOME)?.query).toEqual({ keysword: value, page: '1', none: '' })
+  })
+
+  it('keeps a malformed escape as typed', () => {
+    expect(parseQuery('q=100%&x')).toEqual({ q: '100%', x: '' })
+  })
+})
+
+describe('PageRouter', () => {
+  it('open pushes a new instance, keeping the one below, which is shown again on goBack', () => {
+    const { router, events } = recordingRouter()
+    router.restart('/' + HOME)
+    router.open('../../classify/classify?keysword=a')
+    router.open('./classify?keysword=b')
+    expect(router.routes).toEqual([HOME, 'pages/classify/classify', 'pages/classify/classify'])
+    router.goBack()
+    expect(router.top?.model).toMatchObject({ name: 'pages/classify/classify#2', query: { keysword: 'a' } })
+    expect(events).toEqual([
+      `load ${HOME}#1`,
+      `show ${HOME}#1`,
+      'load pages/classify/classify#2',
+      'show pages/classify/classify#2',
+      'load pages/classify/classify#3',
+      'show pages/classify/classify#3',
+      'unload pages/classify/classify#3',
+      'show pages/classify/classify#2',
+    ])
+  })
+
+  it('restart closes every page, tabs included, and opens the target as the only page', () => {
+    const { router, events } = recordingRouter()
+    router.restart('/' + HOME)
+    router.selectTab(MINE)
+    router.open('/pages/me/setting/setting/setting')
+    events.length = 0
+    router.restart('/pages/me/setting/setting/setting')
+    expect(router.routes).toEqual(['pages/me/setting/setting/setting'])
+    expect([...router.tabPages.keys()]).toEqual([])
+    expect(events).toEqual([
+      'unload pages/me/setting/setting/setting#3',
+      `unload ${HOME}#1`,
+      `unload ${MINE}#2`,
+      'load pages/me/setting/setting/setting#4',
+      'show pages/me/setting/setting/setting#4',
+    ])
+  })
+
+  it('a restart at the login page from the login page leaves one fresh login page', () => {
+    const { router } = recordingRouter()
+    router.restart('/' + LOGIN)
+    const first = router.top
+    router.restart('/pages/login/login')
+    expect(router.routes).toEqual([LOGIN])
+    expect(router.top).not.toBe(first)
+  })
+
+  it('a guard that restarts from inside the entry page show event leaves only the login page', () => {
+    const { router, events, onShowActions } = recordingRouter()
+    onShowActions.set(HOME, (ctx) => ctx.router.restart('/pages/login/login'))
+    router.restart('/' + HOME)
+    expect(router.routes).toEqual([LOGIN])
+    expect(events).toEqual([`load ${HOME}#1`, `show ${HOME}#1`, `unload ${HOME}#1`, `load ${LOGIN}#2`, `show ${LOGIN}#2`])
+  })
+
+  it('tab pages are created once, keep their state and get a show event each time they are selected', () => {
+    const { router, events } = recordingRouter()
+    router.restart('/' + HOME)
+    const home = router.top
+    router.selectTab(TEAM)
+    router.selectTab(HOME)
+    expect(router.top).toBe(home)
+    router.selectTab(HOME)
+    expect(events).toEqual([`load ${HOME}#1`, `show ${HOME}#1`, `load ${TEAM}#2`, `show ${TEAM}#2`, `show ${HOME}#1`])
+    expect([...router.tabPages.keys()]).toEqual([HOME, TEAM])
+  })
+
+  it('open at a tab page closes the pages above the tabs and selects that tab', () => {
+    const { router, events } = recordingRouter()
+    router.restart('/' + HOME)
+    router.open('/pages/task/task')
+    router.open('/pages/PopupAd/PopupAd')
+    events.length = 0
+    router.open('/' + MINE)
+    expect(router.routes).toEqual([MINE])
+    expect([...router.tabPages.keys()]).toEqual([HOME, MINE])
+    expect(events).toEqual(['unload pages/PopupAd/PopupAd#3', 'unload pages/task/task#2', `load ${MINE}#4`, `show ${MINE}#4`])
+  })
+
+  it.each(['/pages/nowhere/nowhere', '../../../../../x', 'nowhere'])('refuses %s and keeps the stack', (target) => {
+    const { router, events, log } = recordingRouter()
+    router.restart('/' + HOME)
+    events.length = 0
+    expect(router.open(target)).toBe(false)
+    expect(router.restart(target)).toBe(false)
+    expect(router.routes).toEqual([HOME])
+    expect(events).toEqual([])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('navigation refused'))
+  })
+
+  it('the system back action leaves the app on a tab page and goes back elsewhere', () => {
+    const { router } = recordingRouter()
+    router.restart('/' + MINE)
+    expect(router.systemBack()).toBe('quit')
+    router.open('/pages/me/setting/setting/setting')
+    expect(router.systemBack()).toBe('back')
+    expect(router.routes).toEqual([MINE])
+    router.restart('/' + LOGIN)
+    expect(router.systemBack()).toBe('quit')
+    expect(router.routes).toEqual([LOGIN])
+  })
+
+  it('a page whose event throws does not break the stack', () => {
+    const app = createTestApp()
+    const router = new PageRouter({
+      services: app.services,
+      factoryOf: () => () => ({
+        onShow() {
+          throw new TypeError('boom')
+        },
+      }),
+      log: (line) => app.diagnostics.push(line),
+    })
+    router.restart('/' + LOGIN)
+    router.open('/pages/login/forgotpassword')
+    expect(router.routes).toEqual([LOGIN, 'pages/login/forgotpassword'])
+    expect(app.diagnostics).toEqual([`onShow of ${LOGIN} failed: TypeError`, 'onShow of pages/login/forgotpassword failed: TypeError'])
+  })
+})

@@ -1,0 +1,75 @@
+import type { Transport } from '../server/transport'
+
+export interface RecordedCall {
+  /** "controller/action" as sent after the base. */
+  readonly path: string
+  readonly url: string
+  /** The form fields in the order they were sent, decoded. */
+  readonly fields: [string, string][]
+  readonly body: string
+}
+
+type Answer = { kind: 'json'; value: unknown } | { kind: 'raw'; body: string } | { kind: 'never' }
+
+/**
+ * A server that records every call and answers each path from a script. A path with no
+ * scripted answer gets no reply at all, like a call that timed out.
+ */
+export class ScriptedServer implements Transport {
+  readonly calls: RecordedCall[] = []
+  private readonly answers = new Map<string, Answer[]>()
+
+  constructor(private readonly preUrl: string) {}
+
+  /** Answers the next call of `path` with this JSON value. */
+  reply(path: string, value: unknown): this {
+    return this.script(path, { kind: 'json', value })
+  }
+
+  /** Answers the next call of `path` with a body that may not be JSON. */
+  replyRaw(path: string, body: string): this {
+    return this.script(path, { kind: 'raw', body })
+  }
+
+  /** The next call of `path` never gets a reply. */
+  never(path: string): this {
+    return this.script(path, { kind: 'never' })
+  }
+
+  callsTo(path: string): RecordedCall[] {
+    return this.calls.filter((call) => call.path === path)
+  }
+
+  /** The field names and values of the only call to `path`. */
+  fieldsOf(path: string): [string, string][] {
+    const calls = this.callsTo(path)
+    if (calls.length !== 1) throw new Error(`expected one call to ${path}, got ${calls.length}`)
+    return calls[0]!.fields
+  }
+
+  get paths(): string[] {
+    return this.calls.map((call) => call.path)
+  }
+
+  post(url: string, body: string): Promise<string | undefined> {
+    const path = url.startsWith(this.preUrl) ? url.slice(this.preUrl.length) : url
+    const fields = body === '' ? [] : body.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string])
+    this.calls.push({ path, url, fields, body })
+    const answer = this.answers.get(path)?.shift() ?? { kind: 'never' }
+    switch (answer.kind) {
+      case 'json':
+        return Promise.resolve(JSON.stringify(answer.value))
+      case 'raw':
+        return Promise.resolve(answer.body)
+      case 'never':
+        return new Promise<string | undefined>(() => {})
+    }
+  }
+
+  private script(path: string, answer: Answer): this {
+    const queue = this.answers.get(path) ?? []
+    queue.push(answer)
+    this.answers.set(path, queue)
+    return this
+  }
+}

@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
+import { ScriptedHttpServer } from './support/scripted-http-server'
+
+const LOGIN = 'pages/login/login'
+const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
+
+let browser: Browser
+let server: ScriptedHttpServer
+let base: string
+let page: Page
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser.close()
+})
+beforeEach(async () => {
+  server = new ScriptedHttpServer()
+  base = await server.start()
+  page = await (await phoneContext(browser)).newPage()
+})
+afterEach(async () => {
+  await page.context().close()
+  await server.stop()
+})
+
+async function startApp(): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(base)
+  await page.waitForSelector(`.shell__page[data-route="${LOGIN}"] .login`)
+}
+
+describe('client in Chromium', () => {
+  it('starts without a token on the login page as the only page, launch screen gone', async () => {
+    await startApp()
+    expect(await openRoutes(page)).toEqual([LOGIN])
+    await page.waitForSelector('.launch-screen', { state: 'detached' })
+    await screenshot(page, 'login-login-mode')
+    await page.getByRole('tab', { name: '注册' }).click()
+    await expect(page.getByPlaceholder('请输入邀请码').isVisible()).resolves.toBe(true)
+    await screenshot(page, 'login-register-mode')
+  })
+
+  it('logs in against the server, stores the token and 1000 ms later shows the mine tab with the tab bar', async () => {
+    server.reply('login_api/login_result', { code: 1, msg: '登录成功', data: { token: 'e2e-token' } })
+    await startApp()
+    await page.getByPlaceholder('请输入手机号').fill('13800138000')
+    await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForFunction(() => localStorage.getItem('token') === 'e2e-token')
+    const login = server.calls.find((call) => call.path === 'login_api/login_result')!
+    expect(login.url).toBe('//index/login_api/login_result')
+    expect(login.fields.map(([name]) => name)).toEqual(['account', 'password', 'mnemonic', 'acckey', 'acctime', 'device_number'])
+    expect(await visibleRoutes(page)).toEqual([LOGIN])
+    await page.waitForSelector(`.shell__page[data-route="${MINE}"]`, { timeout: 3000 })
+    expect(await visibleRoutes(page)).toEqual([MINE])
+    expect(await openRoutes(page)).toEqual([MINE])
+    await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
+    await expect(page.locator('.tab-bar').boundingBox()).resolves.toMatchObject({ height: 50 })
+  })
+
+  it('the back key on a tab page leaves the app', async () => {
+    await page.goto('about:blank')
+    await page.addInitScript(() => localStorage.setItem('token', 'kept'))
+    await page.goto(base)
+    await page.waitForSelector('.tab-bar')
+    expect(await visibleRoutes(page)).toEqual(['pages/tabbar/tabbar-1/tabbar-1'])
+    await page.goBack().catch(() => undefined)
+    await page.waitForURL('about:blank', { timeout: 5000 })
+    expect(page.url()).toBe('about:blank')
+  })
+})

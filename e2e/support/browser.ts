@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
+
+export const PHONE = { width: 375, height: 812 } as const
+const SHOTS = new URL('../../artifacts/screenshots/', import.meta.url).pathname
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+/** Saves a screenshot under artifacts/screenshots for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true })
+  const path = join(SHOTS, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** The route of the page on top (the only visible page section). */
+export async function visibleRoutes(page: Page): Promise<string[]> {
+  return page.$$eval('.shell__page', (sections) =>
+    sections.filter((section) => (section as HTMLElement).style.display !== 'none').map((section) => section.getAttribute('data-route') ?? ''),
+  )
+}
+
+export async function openRoutes(page: Page): Promise<string[]> {
+  return page.$$eval('.shell__page', (sections) => sections.map((section) => section.getAttribute('data-route') ?? ''))
+}
