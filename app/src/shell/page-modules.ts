@@ -42,6 +42,16 @@ export function hasPageView(route: string): boolean {
   return viewLoaderByRoute.has(route)
 }
 
+/** A page is built once its folder holds both the model and the view; others show a placeholder. */
+export function isPageBuilt(route: string): boolean {
+  return modelByRoute.has(route) && viewLoaderByRoute.has(route)
+}
+
+/** Routes that page folders spell, built or half-built, for checking them against the table. */
+export function routesWithPageFiles(): string[] {
+  return [...new Set([...modelByRoute.keys(), ...viewLoaderByRoute.keys()])]
+}
+
 /** One async component per route, created once so instances of a route share its chunk. */
 export function pageViewOf(route: string): Component | undefined {
   let view = viewByRoute.get(route)

@@ -3,7 +3,7 @@ import { createTestApp } from '../test/test-app'
 import { PAGE_TABLE } from './page-table'
 import type { PageContext, PageFactory, PageModel } from './page-context'
 import { PageRouter } from './page-router'
-import { hasPageView, pageFactoryOf } from './page-modules'
+import { hasPageView, isPageBuilt, pageFactoryOf, routesWithPageFiles } from './page-modules'
 import { parseQuery, resolveTarget, withQuery } from './target'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -53,11 +53,14 @@ describe('page table', () => {
     expect(PAGE_TABLE[0]?.route).toBe(HOME)
   })
 
-  it('marks a page built exactly when its model and view exist', () => {
-    const mismatched = PAGE_TABLE.filter(
-      (page) => page.built !== (pageFactoryOf(page.route) !== undefined && hasPageView(page.route)),
-    ).map((page) => page.route)
-    expect(mismatched).toEqual([])
+  it('finds every page folder in the table, so a misspelt folder cannot hide a page', () => {
+    const known = new Set(PAGE_TABLE.map((page) => page.route))
+    expect(routesWithPageFiles().filter((route) => !known.has(route))).toEqual([])
+  })
+
+  it('counts a page as built only when both its model and its view exist', () => {
+    expect(isPageBuilt(LOGIN)).toBe(true)
+    expect(PAGE_TABLE.filter((page) => isPageBuilt(page.route)).every((page) => pageFactoryOf(page.route) && hasPageView(page.route))).toBe(true)
   })
 })
 

@@ -10,14 +10,11 @@ export interface PageEntry {
   readonly tab: boolean
   /** The system back action leaves the app here instead of going back. */
   readonly quit: boolean
-  /** False while the page still shows the placeholder body. */
-  readonly built: boolean
 }
 
 interface Flags {
   tab: boolean
   quit: boolean
-  built: boolean
 }
 
 function page(route: string, title: string, titleBar: TitleBarForm, flags: Flags): PageEntry {
@@ -27,64 +24,67 @@ function page(route: string, title: string, titleBar: TitleBarForm, flags: Flags
 export const ENTRY_ROUTE = 'pages/tabbar/tabbar-1/tabbar-1'
 export const LOGIN_ROUTE = 'pages/login/login'
 
-/** Every page of the app, in registration order. */
+/**
+ * Every page of the app, in registration order. Whether a page is built (has its model and
+ * view) is read from its folder by `isPageBuilt`, so the mark cannot drift from the code.
+ */
 export const PAGE_TABLE: readonly PageEntry[] = Object.freeze([
-  page('pages/tabbar/tabbar-1/tabbar-1', '首页', 'shown', { tab: true, quit: true, built: true }),
-  page('pages/tabbar/tabbar-2/tabbar-2', '粉丝团', 'shown', { tab: true, quit: true, built: false }),
-  page('pages/tabbar/tabbar-4/tabbar-4', '转让中心', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/tabbar/tabbar-5/tabbar-5', '我的', 'none', { tab: true, quit: true, built: false }),
-  page('pages/login/login', '', 'none', { tab: false, quit: false, built: true }),
-  page('pages/login/webserver', '', 'none', { tab: false, quit: false, built: false }),
-  page('pages/goods/goodsDetails/goodsDetails', '商品详情', 'none', { tab: false, quit: false, built: false }),
-  page('pages/goods/goodsDetails/lifeDetails', '商品详情', 'none', { tab: false, quit: false, built: false }),
-  page('pages/me/message/message', '客服中心', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/toDayDetail/toDayDetail', '今日收益', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/scan/scan', '扫码', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/huazhuan/huazhuan', '划转', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/kc/kc', '配送', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/kc/dh/dh', '配送兑换', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/yingyong/yingyong', '应用仓', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/business/bindway/bindway', '绑定收款方式', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/accountDetail/accountDetail', '财务明细', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/myOrder/myOrder', '我的订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/myOrder/idt_apply', '我的订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/address/address', '收货地址', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/address/addressChange/addressChange', '修改地址', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/address/addressChange/addressedit', '修改地址', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/shopSpply/shopSpply', '商家申请', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/shopSpply/xianyi', '入注协议', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/business/index/index', '商家管理', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/shopList/shopList', '我的商品', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/setting/setting', '设置', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/changeLoginPwd/changeLoginPwd', '修改登录密码', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/changePaymentPwd/changePaymentPwd', '修改支付密码', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/editinfo/editinfo', '编辑资料', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/deal/sendBuy/sendBuy', '发布订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/deal/MyOrder/MyOrder', '我的订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/business/order/order', '商家订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/business/order/confirmorder', '确认订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/business/order/orderinfo', '确认订单', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/information/index/index', '资讯', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/information/detail/detail', '资讯详情', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/share/share', '邀请好友', 'page', { tab: false, quit: false, built: false }),
-  page('pages/home/luck/luck', '幸运大转盘', 'page', { tab: false, quit: false, built: false }),
-  page('pages/home/livequ/livequ', '生活区', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/home/recommendqu/recommendqu', '推荐区', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/home/luck_log/luck_log', '抽奖记录', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/home/payDetail/payDetail', '订单支付', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/home/payDetail/payDetaillife', '订单支付', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/home/payDetail/payCash', '上传凭证', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/pay/pay', '支付', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/payment/pay', '充值支付', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/payment/paysuccess', '支付成功', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/payment/payfail', '支付失败', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/PopupAd/PopupAd', '弹出广告', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/task/task', '任务排行', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/classify/classify', '推荐区', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/classify/classifylife', '生活区', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/login/forgotpassword', '忘记密码', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/yszc', '隐私政策', 'shown', { tab: false, quit: false, built: false }),
-  page('pages/me/setting/yhxy', '用户协议', 'shown', { tab: false, quit: false, built: false }),
+  page('pages/tabbar/tabbar-1/tabbar-1', '首页', 'shown', { tab: true, quit: true }),
+  page('pages/tabbar/tabbar-2/tabbar-2', '粉丝团', 'shown', { tab: true, quit: true }),
+  page('pages/tabbar/tabbar-4/tabbar-4', '转让中心', 'shown', { tab: false, quit: false }),
+  page('pages/tabbar/tabbar-5/tabbar-5', '我的', 'none', { tab: true, quit: true }),
+  page('pages/login/login', '', 'none', { tab: false, quit: false }),
+  page('pages/login/webserver', '', 'none', { tab: false, quit: false }),
+  page('pages/goods/goodsDetails/goodsDetails', '商品详情', 'none', { tab: false, quit: false }),
+  page('pages/goods/goodsDetails/lifeDetails', '商品详情', 'none', { tab: false, quit: false }),
+  page('pages/me/message/message', '客服中心', 'shown', { tab: false, quit: false }),
+  page('pages/me/toDayDetail/toDayDetail', '今日收益', 'shown', { tab: false, quit: false }),
+  page('pages/me/scan/scan', '扫码', 'shown', { tab: false, quit: false }),
+  page('pages/me/huazhuan/huazhuan', '划转', 'shown', { tab: false, quit: false }),
+  page('pages/me/kc/kc', '配送', 'shown', { tab: false, quit: false }),
+  page('pages/me/kc/dh/dh', '配送兑换', 'shown', { tab: false, quit: false }),
+  page('pages/me/yingyong/yingyong', '应用仓', 'shown', { tab: false, quit: false }),
+  page('pages/me/business/bindway/bindway', '绑定收款方式', 'shown', { tab: false, quit: false }),
+  page('pages/me/accountDetail/accountDetail', '财务明细', 'shown', { tab: false, quit: false }),
+  page('pages/me/myOrder/myOrder', '我的订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/myOrder/idt_apply', '我的订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/address/address', '收货地址', 'shown', { tab: false, quit: false }),
+  page('pages/me/address/addressChange/addressChange', '修改地址', 'shown', { tab: false, quit: false }),
+  page('pages/me/address/addressChange/addressedit', '修改地址', 'shown', { tab: false, quit: false }),
+  page('pages/me/shopSpply/shopSpply', '商家申请', 'shown', { tab: false, quit: false }),
+  page('pages/me/shopSpply/xianyi', '入注协议', 'shown', { tab: false, quit: false }),
+  page('pages/me/business/index/index', '商家管理', 'shown', { tab: false, quit: false }),
+  page('pages/me/shopList/shopList', '我的商品', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/setting/setting', '设置', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/changeLoginPwd/changeLoginPwd', '修改登录密码', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/changePaymentPwd/changePaymentPwd', '修改支付密码', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/editinfo/editinfo', '编辑资料', 'shown', { tab: false, quit: false }),
+  page('pages/me/deal/sendBuy/sendBuy', '发布订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/deal/MyOrder/MyOrder', '我的订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/business/order/order', '商家订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/business/order/confirmorder', '确认订单', 'shown', { tab: false, quit: false }),
+  page('pages/me/business/order/orderinfo', '确认订单', 'shown', { tab: false, quit: false }),
+  page('pages/information/index/index', '资讯', 'shown', { tab: false, quit: false }),
+  page('pages/information/detail/detail', '资讯详情', 'shown', { tab: false, quit: false }),
+  page('pages/me/share/share', '邀请好友', 'page', { tab: false, quit: false }),
+  page('pages/home/luck/luck', '幸运大转盘', 'page', { tab: false, quit: false }),
+  page('pages/home/livequ/livequ', '生活区', 'shown', { tab: false, quit: false }),
+  page('pages/home/recommendqu/recommendqu', '推荐区', 'shown', { tab: false, quit: false }),
+  page('pages/home/luck_log/luck_log', '抽奖记录', 'shown', { tab: false, quit: false }),
+  page('pages/home/payDetail/payDetail', '订单支付', 'shown', { tab: false, quit: false }),
+  page('pages/home/payDetail/payDetaillife', '订单支付', 'shown', { tab: false, quit: false }),
+  page('pages/home/payDetail/payCash', '上传凭证', 'shown', { tab: false, quit: false }),
+  page('pages/me/pay/pay', '支付', 'shown', { tab: false, quit: false }),
+  page('pages/me/payment/pay', '充值支付', 'shown', { tab: false, quit: false }),
+  page('pages/me/payment/paysuccess', '支付成功', 'shown', { tab: false, quit: false }),
+  page('pages/me/payment/payfail', '支付失败', 'shown', { tab: false, quit: false }),
+  page('pages/PopupAd/PopupAd', '弹出广告', 'shown', { tab: false, quit: false }),
+  page('pages/task/task', '任务排行', 'shown', { tab: false, quit: false }),
+  page('pages/classify/classify', '推荐区', 'shown', { tab: false, quit: false }),
+  page('pages/classify/classifylife', '生活区', 'shown', { tab: false, quit: false }),
+  page('pages/login/forgotpassword', '忘记密码', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/yszc', '隐私政策', 'shown', { tab: false, quit: false }),
+  page('pages/me/setting/yhxy', '用户协议', 'shown', { tab: false, quit: false }),
 ])
 
 const byRoute = new Map(PAGE_TABLE.map((entry) => [entry.route, entry]))

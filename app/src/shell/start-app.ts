@@ -11,7 +11,7 @@ import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
 import { installBackKey } from './back-key'
 import type { AppServices } from './page-context'
-import { loadPageView, pageFactoryOf } from './page-modules'
+import { isPageBuilt, loadPageView, pageFactoryOf } from './page-modules'
 import { ENTRY_ROUTE } from './page-table'
 import { PageRouter } from './page-router'
 
@@ -28,7 +28,7 @@ function whenIdle(win: Window, action: () => void): void {
 /** Loads the view of the page on top, so the launch screen can close once it has rendered. */
 async function topViewRendered(router: PageRouter): Promise<void> {
   const top = router.top
-  if (top?.entry.built) await loadPageView(top.entry.route)
+  if (top && isPageBuilt(top.entry.route)) await loadPageView(top.entry.route)
   await nextTick()
 }
 
