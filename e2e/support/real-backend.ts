@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { startServer, type RunningServer } from '../../backend/src/start.ts'
+
+const CLIENT_DIR = new URL('../../app/dist/', import.meta.url).pathname
+
+export interface RealBackend extends RunningServer {
+  /** The SMS code last sent to the phone, read from the development outbox. */
+  smsCode(phone: string): Promise<string>
+}
+
+/**
+ * The reference server on a random loopback port with a throwaway database and the demo data,
+ * serving the built client, so a page opened at `url` talks to it on the same origin.
+ */
+export async function startRealBackend(): Promise<RealBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dataDir, 'vantoro.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    clientDir: CLIENT_DIR,
+    dev: true,
+    seedDemo: true,
+    // Hashing cost is not what these tests look at; keep logins quick.
+    scryptN: 1024,
+  }, { logStream: { write: () => true } as never })
+  return {
+    ...server,
+    async smsCode(phone: string): Promise<string> {
+      const reply = await fetch(`${server.url}/dev/sms-outbox?phone=${encodeURIComponent(phone)}`)
+      const body = (await reply.json()) as { data?: { code?: string } }
+      if (!body.data?.code) throw new Error(`no SMS code was sent to ${phone}`)
+      return body.data.code
+    },
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
