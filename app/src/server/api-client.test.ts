@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ApiClient, encodeForm, type FormField } from './api-client'
+import { CommonFields } from './common-fields'
+import { codeIs, statusIs, type ApiReply } from './reply'
+import { createMemorySessionStore } from './session-store'
+import { createFetchTransport } from './transport'
+import { TEST_CONFIG } from '../test/test-app'
+import { ScriptedServer } from '../test/scripted-server'
+
+const PRE_URL = TEST_CONFIG.preUrl
+
+function client() {
+  const server = new ScriptedServer(PRE_URL)
+  const diagnostics: string[] = []
+  const api = new ApiClient(PRE_URL, server, (line) => void diagnostics.push(line))
+  return { server, diagnostics, api }
+}
+
+/** Lets the scripted reply's promise chain run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('addresses and bodies', () => {
+  it('puts two slashes between the host and index, and keeps the path case as written', () => {
+    expect(PRE_URL).toBe('https://api.test//index/')
+    const { api } = client()
+    expect(api.urlOf('Merchant_api/mch_good')).toBe('https://api.test//index/Merchant_api/mch_good')
+  })
+
+  it('encodes the fields in the given order, percent-encoded, absent values as the empty text', () => {
+    const fields: FormField[] = [
+      ['z_last', 'a&b=c?d'],
+      ['a_first', 12.5],
+      ['name', '张 三+'],
+      ['none', undefined],
+      ['nothing', null],
+      ['empty', ''],
+    ]
+    expect(encodeForm(fields)).toBe('z_last=a%26b%3Dc%3Fd&a_first=12.5&name=%E5%BC%A0%20%E4%B8%89%2B&none=&nothing=&empty=')
+  })
+
+  it('posts a urlencoded form through fetch and hands over the body whatever the HTTP status', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"code":0,"msg":"失败"}', { status: 500 }))
+    const transport = createFetchTransport(fetchImpl as typeof fetch)
+    const replies: ApiReply[] = []
+    await new ApiClient(PRE_URL, transport, () => {}).post('set_api/recharge_pass', [['a', '1'], ['b', '2']], (reply) => void replies.push(reply))
+    const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('https://api.test//index/set_api/recharge_pass')
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    expect(init.body).toBe('a=1&b=2')
+    expect(init.signal).toBeInstanceOf(AbortSignal)
+    expect(replies).toEqual([{ code: 0, msg: '失败' }])
+  })
+
+  it('reads the token when the call is made, not when the page was created', () => {
+    const session = createMemorySessionStore()
+    const common = new CommonFields(TEST_CONFIG, session)
+    expect(common.headWithToken().at(-1)).toEqual(['token', ''])
+    session.set('token', 'fresh')
+    expect(common.headWithToken()).toEqual([['is_mobile', 1], ['acckey', TEST_CONFIG.accessKey], ['acctime', TEST_CONFIG.accessTime], ['v', '1.0.2'], ['token', 'fresh']])
+  })
+})
+
+describe('replies', () => {
+  it.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"ok"'],
+    ['empty', ''],
+  ])('a body that is %s becomes a reply with every member missing', async (_name, body) => {
+    const { server, api } = client()
+    server.replyRaw('home_api/my_index', body)
+    const seen: ApiReply[] = []
+    await api.post('home_api/my_index', [], (reply) => void seen.push(reply))
+    expect(seen).toHaveLength(1)
+    expect(seen[0]!.code).toBeUndefined()
+    expect(seen[0]!.data).toBeUndefined()
+    expect(codeIs(seen[0]!, 1)).toBe(false)
+  })
+
+  it.each([
+    [{ code: '4' }, 'code', 4, true],
+    [{ code: 4 }, 'code', 4, true],
+    [{ code: ' 1 ' }, 'code', 1, true],
+    [{ code: '4a' }, 'code', 4, false],
+    [{ code: null }, 'code', 0, false],
+    [{ code: true }, 'code', 1, false],
+    [{ status: '0' }, 'status', 0, true],
+    [{ status: 0 }, 'status', 0, true],
+    [{}, 'status', 0, false],
+  ] as const)('%o: %s is %d → %s', (reply, member, value, expected) => {
+    const test = member === 'code' ? codeIs : statusIs
+    expect(test(reply as ApiReply, value)).toBe(expected)
+  })
+
+  it('never calls the handler when no reply comes', async () => {
+    const { server, api } = client()
+    server.never('home_api/my_index')
+    const handler = vi.fn()
+    void api.post('home_api/my_index', [], handler)
+    await flush()
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it('treats a failed or timed-out fetch as no reply', async () => {
+    const hanging = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch
+    const refused = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch
+    await expect(createFetchTransport(hanging, 20).post('u', '')).resolves.toBeUndefined()
+    await expect(createFetchTransport(refused).post('u', '')).resolves.toBeUndefined()
+  })
+
+  it('stops a handler that reads a member of a missing object, keeping what it changed before, and logs no secrets', async () => {
+    const { server, api, diagnostics } = client()
+    server.reply('login_api/login_result', { code: 1, msg: '登录成功' })
+    const state = { shown: '', stored: 'before' }
+    await api.post('login_api/login_result', [['account', '13800138000'], ['password', 'hunter2'], ['token', 'tok-secret']], (reply: ApiReply<{ token: string }>) => {
+      state.shown = String(reply.msg)
+      state.stored = reply.data.token
+    })
+    expect(state).toEqual({ shown: '登录成功', stored: 'before' })
+    expect(diagnostics).toEqual(['reply handler of login_api/login_result stopped: TypeError'])
+    expect(diagnostics.join('\n')).not.toMatch(/hunter2|tok-secret|13800138000/)
+  })
+})

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import type { PageNavigator } from '../shell/page-context'
+import { applyLoginGuard, applyPresenceGuard } from './login-guard'
+import { createMemorySessionStore } from './session-store'
+
+function recordingNavigator() {
+  const restarts: string[] = []
+  const navigator: PageNavigator = { open: () => {}, restart: (target) => void restarts.push(target), goBack: () => {} }
+  return { navigator, restarts }
+}
+
+describe('login guards', () => {
+  it.each([
+    ['never written', undefined, ['/pages/login/login'], ['/pages/login/login']],
+    ['the empty text (after logout)', '', ['/pages/login/login'], []],
+    ['a token', 'abc', [], []],
+  ])('token %s: the full guard restarts at %j, the presence guard at %j', (_name, token, full, presence) => {
+    const stored = token === undefined ? {} : { token }
+    const a = recordingNavigator()
+    applyLoginGuard(createMemorySessionStore(stored), a.navigator)
+    expect(a.restarts).toEqual(full)
+    const b = recordingNavigator()
+    applyPresenceGuard(createMemorySessionStore(stored), b.navigator)
+    expect(b.restarts).toEqual(presence)
+  })
+})
