@@ -63,6 +63,35 @@ describe('client in Chromium', () => {
     await expect(page.locator('.tab-bar').boundingBox()).resolves.toMatchObject({ height: 50 })
   })
 
+  it('registers against the server with the exact fields, then shows a fresh login page', async () => {
+    server.reply('login_api/sms_send', { code: 1, msg: '发送成功' })
+    server.reply('login_api/register', { code: 1, msg: '注册成功' })
+    await startApp()
+    await page.getByRole('tab', { name: '注册' }).click()
+    await page.getByPlaceholder('请输入邀请码').fill('VT8888')
+    await page.getByPlaceholder('请输入昵称').fill('小 明&')
+    await page.getByPlaceholder('请输入手机号').fill('13900001111')
+    await page.getByRole('button', { name: '发送短信' }).click()
+    await page.getByPlaceholder('请输入短信验证码').fill('123456')
+    await page.getByPlaceholder('请输入登录密码').fill('secret88')
+    await page.getByPlaceholder('请输入支付密码').fill('654321')
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByPlaceholder('请输入邀请码').waitFor({ state: 'detached', timeout: 3000 })
+    expect(server.calls.map((call) => call.url)).toEqual(['//index/login_api/sms_send', '//index/login_api/register'])
+    expect(server.calls[0]!.fields.map(([name]) => name)).toEqual(['phone', 'acckey', 'acctime', 'device_number'])
+    expect(server.calls[1]!.fields).toEqual([
+      ['guid', 'VT8888'],
+      ['name', '小 明&'],
+      ['account', '13900001111'],
+      ['password', 'secret88'],
+      ['pay_password', '654321'],
+      ['mnemonic', '123456'],
+      ['device_number', ''],
+    ])
+    expect(await openRoutes(page)).toEqual([LOGIN])
+    await expect(page.getByRole('tab', { name: '登录' }).getAttribute('aria-selected')).resolves.toBe('true')
+  })
+
   it('the back key on a tab page leaves the app', async () => {
     await page.goto('about:blank')
     await page.addInitScript(() => localStorage.setItem('token', 'kept'))
