@@ -7,13 +7,13 @@ import path from 'node:path'
 import { seedDemoData } from './accounts/seed.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
-import { mountDevRoutes } from './dev/routes.ts'
+import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { systemClock, type AppContext, type Clock } from './wire/context.ts'
-import { installEnvelopeHandlers } from './wire/errors.ts'
+import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { createSessionRepository } from './wire/session-repository.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
@@ -55,6 +55,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: FORM_BODY_LIMIT,
     // The client posts to scheme://host//index/…; both that and a single slash reach one route.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
+    // Errors raised before routing (an address that is not valid percent-encoding) get the envelope too.
+    frameworkErrors: answerFrameworkError,
   })
 
   const db = openDatabase(settings.dbPath)
@@ -81,6 +83,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   mountDomains(app, ctx, options.domains ?? allDomains)
   if (outbox) mountDevRoutes(app, outbox)
+  if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'], dotfiles: 'deny' })

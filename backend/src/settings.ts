@@ -24,6 +24,8 @@ export interface Settings {
   scryptN: number
   /** Fill an empty database with the demo member. */
   seedDemo: boolean
+  /** Serve POST /bench/bare, the do-nothing route the load benchmark compares against. */
+  benchRoute: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -79,5 +81,6 @@ export function loadSettings(env: Env = process.env): Settings {
     usdtRate: positive('VANTORO_USDT', env.VANTORO_USDT, 1),
     scryptN,
     seedDemo: flag(env.VANTORO_SEED, true),
+    benchRoute: flag(env.VANTORO_BENCH_ROUTE, false),
   }
 }

@@ -1,11 +1,12 @@
 import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
+import type { Counter } from './failure-limits.ts'
 import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
-const TOO_MANY = '登录失败次数过多，请15分钟后再试'
+export const LOGIN_BLOCKED = '登录失败次数过多，请15分钟后再试'
 const WRONG = '账号或密码错误'
 
 export async function login(s: AccountServices, request: CallRequest): Promise<Reply> {
@@ -15,17 +16,18 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
   optionalText(form, 'mnemonic', { label: '助记词', max: 64 })
   optionalText(form, 'device_number', fieldRules.deviceNumber)
 
-  s.failures.refuseWhenBlocked('login_address', address, limits.loginFailuresPerAddress, TOO_MANY)
-  s.failures.refuseWhenBlocked('login_phone', account, limits.loginFailuresPerPhone, TOO_MANY)
-
+  // Per address against one machine trying many phones, per phone against many machines trying one.
+  const byPhone: Counter = { scope: 'login_phone', subject: account, max: limits.loginFailuresPerPhone }
+  const attempt = s.failures.begin(
+    [{ scope: 'login_address', subject: address, max: limits.loginFailuresPerAddress }, byPhone],
+    LOGIN_BLOCKED,
+  )
   const member = s.members.byPhone(account)
   const matches = await verifySecret(password, member?.password_hash ?? (await s.dummyHash()))
-  if (!member || !matches) {
-    s.failures.record('login_phone', account)
-    s.failures.record('login_address', address)
-    refuse(WRONG)
-  }
-  s.failures.clear('login_phone', account)
-  const token = s.ctx.sessions.issue(member.id, s.ctx.clock.now())
+  if (!member || !matches) refuse(WRONG)
+  const token = s.ctx.db.transaction(() => {
+    attempt.succeeded([byPhone])
+    return s.ctx.sessions.issue(member.id, s.ctx.clock.now())
+  })()
   return success('登录成功', { token })
 }

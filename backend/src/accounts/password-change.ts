@@ -2,27 +2,40 @@ import type { CallRequest } from '../wire/context.ts'
 import { text } from '../wire/fields.ts'
 import { requireMember } from '../wire/session.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
+import type { Attempt, Counter } from './failure-limits.ts'
 import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
+
+const PASSWORD_BLOCKED = '密码错误次数过多，请15分钟后再试'
+const PAY_PASSWORD_BLOCKED = '支付密码错误次数过多，请15分钟后再试'
+
+const passwordCounter = (memberId: number): Counter => ({
+  scope: 'password',
+  subject: String(memberId),
+  max: limits.passwordFailuresPerMember,
+})
+
+const payPasswordCounter = (memberId: number): Counter => ({
+  scope: 'pay_password',
+  subject: String(memberId),
+  max: limits.passwordFailuresPerMember,
+})
 
 export async function changeLoginPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
   const memberId = requireMember(request)
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
   const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
 
-  const subject = String(memberId)
-  s.failures.refuseWhenBlocked('password', subject, limits.passwordFailuresPerMember, '密码错误次数过多，请15分钟后再试')
-  if (!(await verifySecret(old, s.members.passwordHash(memberId) ?? ''))) {
-    s.failures.record('password', subject)
-    refuse('旧密码错误')
-  }
+  const counter = passwordCounter(memberId)
+  const attempt = s.failures.begin([counter], PASSWORD_BLOCKED)
+  if (!(await verifySecret(old, s.members.passwordHash(memberId) ?? ''))) refuse('旧密码错误')
   const hash = await s.hash(next)
   s.ctx.db.transaction(() => {
+    attempt.succeeded([counter])
     s.members.setPassword(memberId, hash)
     // Keep the session that made the change; end the ones that knew only the old password.
     s.ctx.sessions.revokeOthers(memberId, request.form.token as string)
-    s.failures.clear('password', subject)
   })()
   return success('登录密码修改成功')
 }
@@ -32,22 +45,28 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
   const next = text(request.form, 'pay_password', { ...fieldRules.payPassword, label: '新支付密码' })
 
-  await checkPayPassword(s, memberId, old, '旧支付密码错误')
+  const attempt = await beginPayPasswordCheck(s, memberId, old, '旧支付密码错误')
   const hash = await s.hash(next)
-  s.members.setPayPassword(memberId, hash)
+  s.ctx.db.transaction(() => {
+    attempt.succeeded([payPasswordCounter(memberId)])
+    s.members.setPayPassword(memberId, hash)
+  })()
   return success('支付密码修改成功')
 }
 
 /**
- * Refuses unless `plain` is the member's payment password; failures are capped per member so a
- * stolen session cannot try all million six-digit values. Checkout and transfers use this too.
+ * Refuses unless `plain` is the member's payment password. The passed attempt is for the caller to
+ * settle inside the transaction of what the password allowed. Failures are capped per member so a
+ * stolen session cannot try all million six-digit values.
  */
+async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
+  const attempt = s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
+  if (!(await verifySecret(plain, s.members.payPasswordHash(memberId) ?? ''))) refuse(wrong)
+  return attempt
+}
+
+/** Refuses unless `plain` is the member's payment password; checkout and transfers use this. */
 export async function checkPayPassword(s: AccountServices, memberId: number, plain: string, wrong = '支付密码错误'): Promise<void> {
-  const subject = String(memberId)
-  s.failures.refuseWhenBlocked('pay_password', subject, limits.passwordFailuresPerMember, '支付密码错误次数过多，请15分钟后再试')
-  if (!(await verifySecret(plain, s.members.payPasswordHash(memberId) ?? ''))) {
-    s.failures.record('pay_password', subject)
-    refuse(wrong)
-  }
-  s.failures.clear('pay_password', subject)
+  const attempt = await beginPayPasswordCheck(s, memberId, plain, wrong)
+  attempt.succeeded([payPasswordCounter(memberId)])
 }

@@ -18,8 +18,9 @@ export const limits = {
   smsLifetimeMs: 5 * 60 * 1000,
   smsIntervalMs: 60 * 1000,
   smsWrongTries: 5,
-  /** SMS codes one address may request per hour, across phones. */
-  smsPerAddressPerHour: 20,
+  /** SMS codes one address may request in its window, across phones. */
+  smsPerAddress: 20,
+  smsAddressWindowMs: 60 * 60 * 1000,
   failureWindowMs: 15 * 60 * 1000,
   loginFailuresPerPhone: 5,
   loginFailuresPerAddress: 20,

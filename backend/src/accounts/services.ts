@@ -15,8 +15,8 @@ export function createAccountServices(ctx: AppContext) {
     ctx,
     members,
     ledger: createLedgerRepository(ctx.db),
-    sms: createSmsCodes(createSmsRepository(ctx.db), ctx.sms, ctx.clock),
-    failures: createFailureLimits(createFailureRepository(ctx.db), ctx.clock),
+    sms: createSmsCodes(ctx.db, createSmsRepository(ctx.db), ctx.sms, ctx.clock),
+    failures: createFailureLimits(ctx.db, createFailureRepository(ctx.db), ctx.clock),
     hash: (secret: string) => hashSecret(secret, ctx.settings.scryptN),
     /** A hash to verify against when the phone is unknown, so both cases take the same time. */
     dummyHash: () => (dummy ??= hashSecret('no such member', ctx.settings.scryptN)),

@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/database.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
 import type { Clock } from '../wire/context.ts'
 import { refuse } from '../wire/reply.ts'
@@ -9,19 +10,25 @@ function digest(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest()
 }
 
+const TOO_OFTEN = '发送过于频繁，请稍后再试'
+
 /** Issues SMS codes and checks them; only the newest code of a phone counts. */
-export function createSmsCodes(repo: SmsRepository, gateway: SmsGateway, clock: Clock) {
+export function createSmsCodes(db: Db, repo: SmsRepository, gateway: SmsGateway, clock: Clock) {
+  const issue = db.transaction((phone: string, code: string, address: string, now: number): number => {
+    // Rows stay for the whole address window, or the hourly count would forget sends early.
+    repo.pruneSentBefore(now - limits.smsAddressWindowMs)
+    const latest = repo.latest(phone)
+    if (latest && now - latest.sent_at < limits.smsIntervalMs) {
+      refuse(`发送过于频繁，请${Math.ceil((latest.sent_at + limits.smsIntervalMs - now) / 1000)}秒后再试`)
+    }
+    if (repo.sentFromAddressSince(address, now - limits.smsAddressWindowMs) >= limits.smsPerAddress) refuse(TOO_OFTEN)
+    return repo.insert(phone, digest(phone, code).toString('hex'), address, now, now + limits.smsLifetimeMs)
+  })
+
   return {
     async send(phone: string, address: string): Promise<void> {
-      const now = clock.now()
-      repo.pruneBefore(now - limits.smsLifetimeMs)
-      const latest = repo.latest(phone)
-      if (latest && now - latest.sent_at < limits.smsIntervalMs) refuse('发送过于频繁，请稍后再试')
-      if (repo.sentFromAddressSince(address, now - 60 * 60 * 1000) >= limits.smsPerAddressPerHour) {
-        refuse('发送过于频繁，请稍后再试')
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = repo.insert(phone, digest(phone, code).toString('hex'), address, now, now + limits.smsLifetimeMs)
+      const id = issue(phone, code, address, clock.now())
       try {
         await gateway.send(phone, code)
       } catch {

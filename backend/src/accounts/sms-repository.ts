@@ -18,7 +18,7 @@ export function createSmsRepository(db: Db) {
   const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
   const consume = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const prune = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
+  const prune = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?')
 
   return {
     latest: (phone: string) => latest.get(phone) as SmsCodeRow | undefined,
@@ -29,7 +29,7 @@ export function createSmsRepository(db: Db) {
     /** True when this call used the code; false when another already did. */
     consume: (id: number, at: number) => consume.run(at, id).changes === 1,
     remove: (id: number) => void remove.run(id),
-    pruneBefore: (time: number) => void prune.run(time),
+    pruneSentBefore: (time: number) => void prune.run(time),
   }
 }
 

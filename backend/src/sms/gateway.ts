@@ -22,7 +22,8 @@ export class DevOutbox implements SmsGateway {
 
   async send(phone: string, code: string): Promise<void> {
     this.latest.set(phone, { phone, code, sent_at: Math.floor(this.now() / 1000) })
-    this.log.info(`SMS code for phone ending ${phone.slice(-4)} written to the dev outbox`)
+    // The code itself never enters the log; the line says where a developer on this machine reads it.
+    this.log.info(`SMS code for ${phone} is in the dev outbox: GET /dev/sms-outbox?phone=${phone}`)
   }
 
   latestFor(phone: string): OutboxEntry | undefined {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppContext, CallRequest } from '../wire/context.ts'
 import { failure, refuse, success, type Reply } from '../wire/reply.ts'
@@ -32,8 +32,15 @@ async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
   const kind = detectImageKind(bytes)
   if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
   const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
+  const file = path.join(ctx.settings.uploadsDir, name)
   await mkdir(ctx.settings.uploadsDir, { recursive: true })
-  await writeFile(path.join(ctx.settings.uploadsDir, name), bytes, { flag: 'wx' })
+  try {
+    await writeFile(file, bytes, { flag: 'wx' })
+  } catch (error) {
+    // A disk that filled up mid-write leaves no half picture behind (a name already taken is not ours).
+    if ((error as { code?: string }).code !== 'EEXIST') await rm(file, { force: true })
+    throw error
+  }
   const img = `${request.origin}/uploads/${name}`
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })

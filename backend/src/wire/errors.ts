@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from './reply.ts'
 
 function messageFor(error: FastifyError): string | undefined {
@@ -15,4 +15,10 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (!known) request.log.error({ err: error }, 'call failed')
     return reply.code(200).send(failure(known ?? '服务器繁忙，请稍后再试'))
   })
+}
+
+/** For the router's own failures, which happen before any handler could answer. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const msg = error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'
+  void reply.code(200).send(failure(msg))
 }

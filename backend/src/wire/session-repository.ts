@@ -25,11 +25,14 @@ export function createSessionRepository(db: Db): SessionRepository {
     .pluck()
   const purge = db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?')
   const revoke = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?')
+  const start = db.transaction((tokenHash: string, memberId: number, now: number) => {
+    purge.run(memberId, now)
+    insert.run(tokenHash, memberId, now, now + SESSION_LIFETIME_MS)
+  })
   return {
     issue(memberId, now) {
       const token = randomBytes(32).toString('hex')
-      purge.run(memberId, now)
-      insert.run(hashToken(token), memberId, now, now + SESSION_LIFETIME_MS)
+      start(hashToken(token), memberId, now)
       return token
     },
     memberOf(token, now) {
