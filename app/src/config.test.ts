@@ -13,6 +13,9 @@ describe('deployment settings', () => {
         accessTime: '1767225600',
         deviceNumber: '9f2739bb2436d9ac',
         servicePhone: '400-820-8820',
+        operatorName: 'Vantoro运营方',
+        operatorAddress: '运营方联系地址',
+        operatorEmail: 'privacy@example.com',
         preUrl: 'http://127.0.0.1:8080//index/',
       }),
     )
@@ -21,6 +24,18 @@ describe('deployment settings', () => {
   it('takes each setting from the environment', () => {
     const config = readConfig({ VITE_SERVER_SCHEME: 'https', VITE_SERVER_HOST: 'shop.example.com' }, ORIGIN)
     expect(config.preUrl).toBe('https://shop.example.com//index/')
+  })
+
+  it('takes the operator named in the privacy policy from the environment, as written', () => {
+    const config = readConfig(
+      { VITE_OPERATOR_NAME: '杭州示例网络科技有限公司', VITE_OPERATOR_ADDRESS: '浙江省杭州市西湖区文三路1号 3楼', VITE_OPERATOR_EMAIL: 'legal@shop.example.cn' },
+      ORIGIN,
+    )
+    expect([config.operatorName, config.operatorAddress, config.operatorEmail]).toEqual([
+      '杭州示例网络科技有限公司',
+      '浙江省杭州市西湖区文三路1号 3楼',
+      'legal@shop.example.cn',
+    ])
   })
 
   it.each([
@@ -32,6 +47,15 @@ describe('deployment settings', () => {
     ['VITE_ACCESS_TIME', '176722560'],
     ['VITE_DEVICE_NUMBER', '9f2739bb2436d9a'],
     ['VITE_SERVICE_PHONE', 'call us'],
+    ['VITE_OPERATOR_NAME', '   '],
+    ['VITE_OPERATOR_NAME', '示例公司\n第二行'],
+    ['VITE_OPERATOR_NAME', '名'.repeat(101)],
+    ['VITE_OPERATOR_ADDRESS', '地址\t有制表符'],
+    ['VITE_OPERATOR_ADDRESS', '址'.repeat(201)],
+    ['VITE_OPERATOR_EMAIL', 'privacy'],
+    ['VITE_OPERATOR_EMAIL', 'privacy@example'],
+    ['VITE_OPERATOR_EMAIL', 'pri vacy@example.com'],
+    ['VITE_OPERATOR_EMAIL', 'a@b@example.com'],
   ])('refuses a malformed %s (%s) with an error naming it', (setting, value) => {
     const read = () => readConfig({ [setting]: value }, ORIGIN)
     expect(read).toThrow(ConfigError)

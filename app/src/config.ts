@@ -12,6 +12,10 @@ export interface AppConfig {
   readonly deviceNumber: string
   /** Customer-service phone number. */
   readonly servicePhone: string
+  /** The operator's company name, postal address and e-mail, as the privacy policy names them. */
+  readonly operatorName: string
+  readonly operatorAddress: string
+  readonly operatorEmail: string
   /** Base of every call: scheme://host//index/ (the double slash is what the server expects). */
   readonly preUrl: string
 }
@@ -40,6 +44,10 @@ const DEFAULTS = {
   VITE_ACCESS_TIME: '1767225600',
   VITE_DEVICE_NUMBER: '9f2739bb2436d9ac',
   VITE_SERVICE_PHONE: '400-820-8820',
+  // Neutral until an operator sets its own; the privacy policy shows them as they are.
+  VITE_OPERATOR_NAME: 'Vantoro运营方',
+  VITE_OPERATOR_ADDRESS: '运营方联系地址',
+  VITE_OPERATOR_EMAIL: 'privacy@example.com',
 } as const
 
 const SHAPES: Record<string, { pattern: RegExp; description: string }> = {
@@ -52,6 +60,13 @@ const SHAPES: Record<string, { pattern: RegExp; description: string }> = {
   VITE_ACCESS_TIME: { pattern: /^\d{10}$/, description: 'must be 10 decimal digits' },
   VITE_DEVICE_NUMBER: { pattern: /^[0-9a-f]{16}$/, description: 'must be 16 lowercase hexadecimal characters' },
   VITE_SERVICE_PHONE: { pattern: /^[0-9+\-() ]{3,20}$/, description: 'must be a phone number' },
+  // Shown inside one paragraph of text: one line, no control characters, not blank.
+  VITE_OPERATOR_NAME: { pattern: /^(?=.*\S)[^\p{Cc}]{1,100}$/u, description: 'must be one line of 1 to 100 characters' },
+  VITE_OPERATOR_ADDRESS: { pattern: /^(?=.*\S)[^\p{Cc}]{1,200}$/u, description: 'must be one line of 1 to 200 characters' },
+  VITE_OPERATOR_EMAIL: {
+    pattern: /^(?=.{3,254}$)[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u,
+    description: 'must be an e-mail address',
+  },
 }
 
 function setting(env: ConfigEnv, name: string, fallback: string): string {
@@ -75,6 +90,9 @@ export function readConfig(env: ConfigEnv, origin: AppOrigin): AppConfig {
     accessTime: setting(env, 'VITE_ACCESS_TIME', DEFAULTS.VITE_ACCESS_TIME),
     deviceNumber: setting(env, 'VITE_DEVICE_NUMBER', DEFAULTS.VITE_DEVICE_NUMBER),
     servicePhone: setting(env, 'VITE_SERVICE_PHONE', DEFAULTS.VITE_SERVICE_PHONE),
+    operatorName: setting(env, 'VITE_OPERATOR_NAME', DEFAULTS.VITE_OPERATOR_NAME),
+    operatorAddress: setting(env, 'VITE_OPERATOR_ADDRESS', DEFAULTS.VITE_OPERATOR_ADDRESS),
+    operatorEmail: setting(env, 'VITE_OPERATOR_EMAIL', DEFAULTS.VITE_OPERATOR_EMAIL),
     // ServerIP ends with "/" and the base adds "/index/": two slashes after the host.
     preUrl: `${serverScheme}://${serverHost}/` + '/index/',
   }
