@@ -1,6 +1,9 @@
 import { createApp, h, nextTick, reactive } from 'vue'
 import type { AppConfig } from '../config'
+import { createCanvasScaler } from '../lib/zip-img-canvas'
 import { createVantDialogs } from '../platform/dialog'
+import { createFetchUploader } from '../platform/file-upload'
+import { createFileInputChooser } from '../platform/image-chooser'
 import type { Platform } from '../platform/platform'
 import { browserTimer } from '../platform/timer'
 import { createVantToaster } from '../platform/toast'
@@ -35,7 +38,12 @@ async function topViewRendered(router: PageRouter): Promise<void> {
 export function startApp(win: Window, config: AppConfig, mountPoint: Element): PageRouter {
   const session = createLocalSessionStore(win.localStorage)
   const toast = createVantToaster()
-  const platform: Platform = { exit: { leave: () => win.history.back() } }
+  const platform: Platform = {
+    exit: { leave: () => win.history.back() },
+    imageChooser: createFileInputChooser(win.document),
+    fileUpload: createFetchUploader(win.fetch.bind(win)),
+    pictures: createCanvasScaler(win.document),
+  }
   const services: AppServices = {
     config,
     api: new ApiClient(config.preUrl, createFetchTransport(win.fetch.bind(win)), diagnostic),

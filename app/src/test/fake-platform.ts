@@ -1,5 +1,8 @@
+import { ZIP_IMG_FILE_NAME, zipImgSize, type PictureScaler, type PixelSize, type ZipImgForm } from '../lib/zip-img'
 import type { AppExit } from '../platform/app-exit'
 import type { ConfirmRequest, Dialogs } from '../platform/dialog'
+import type { FileUploader, UploadAnswer, UploadRequest } from '../platform/file-upload'
+import type { ChosenImage, ImageChooser } from '../platform/image-chooser'
 import type { Platform } from '../platform/platform'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
@@ -68,6 +71,134 @@ export const fakeableTimer: Timer = {
   },
 }
 
-export function createFakePlatform(): Platform & { exit: FakeExit } {
-  return { exit: new FakeExit() }
+/** Answers each opening with the next scripted pick; with none scripted the member cancels. */
+export class FakeImageChooser implements ImageChooser {
+  opened = 0
+  private readonly picks: (readonly ChosenImage[])[] = []
+
+  /** The next opening returns one picture at this local path. */
+  pick(path: string, fileName = 'photo.jpg'): this {
+    this.picks.push([{ path, file: new File([`picture at ${path}`], fileName, { type: 'image/jpeg' }) }])
+    return this
+  }
+
+  cancel(): this {
+    this.picks.push([])
+    return this
+  }
+
+  chooseImage(): Promise<readonly ChosenImage[]> {
+    this.opened++
+    return Promise.resolve(this.picks.shift() ?? [])
+  }
+}
+
+export interface RecordedUpload {
+  /** "controller/action" after the base. */
+  readonly path: string
+  readonly url: string
+  readonly fileName: string
+  readonly file: Blob
+  readonly fields: [string, string][]
+}
+
+type UploadScript = { kind: 'answer'; answer: UploadAnswer } | { kind: 'fail' } | { kind: 'never' }
+
+/** Records every upload and answers each path from a script; an unscripted upload never answers. */
+export class FakeFileUploader implements FileUploader {
+  readonly uploads: RecordedUpload[] = []
+  private readonly scripts = new Map<string, UploadScript[]>()
+
+  /** Answers the next upload to `path` with this JSON value. */
+  reply(path: string, value: unknown, status = 200): this {
+    return this.script(path, { kind: 'answer', answer: { status, body: JSON.stringify(value) } })
+  }
+
+  replyRaw(path: string, body: string, status = 200): this {
+    return this.script(path, { kind: 'answer', answer: { status, body } })
+  }
+
+  /** The next upload to `path` fails in transport: no answer at all. */
+  fail(path: string): this {
+    return this.script(path, { kind: 'fail' })
+  }
+
+  upload(request: UploadRequest): Promise<UploadAnswer | undefined> {
+    const path = request.url.replace(/^.*\/index\//, '')
+    this.uploads.push({
+      path,
+      url: request.url,
+      fileName: request.fileName,
+      file: request.file,
+      fields: (request.fields ?? []).map(([name, value]) => [name, value == null ? '' : String(value)]),
+    })
+    const script = this.scripts.get(path)?.shift() ?? { kind: 'never' }
+    switch (script.kind) {
+      case 'answer':
+        return Promise.resolve(script.answer)
+      case 'fail':
+        return Promise.resolve(undefined)
+      case 'never':
+        return new Promise<UploadAnswer | undefined>(() => {})
+    }
+  }
+
+  private script(path: string, script: UploadScript): this {
+    const queue = this.scripts.get(path) ?? []
+    queue.push(script)
+    this.scripts.set(path, queue)
+    return this
+  }
+}
+
+export interface ScaledPicture {
+  readonly source: string
+  readonly form: ZipImgForm
+  readonly size: PixelSize
+}
+
+/**
+ * `zip_img` without a canvas: pictures are known by the size the test gives their path, the
+ * real size rule applies, and the "file" form yields a PNG file naming its source and size.
+ * A path with no size fails to load.
+ */
+export class FakePictures {
+  readonly scaled: ScaledPicture[] = []
+  private readonly sizes = new Map<string, PixelSize>()
+
+  readonly zip_img = ((source: string, form: ZipImgForm = 'file') => {
+    const original = this.sizes.get(source)
+    if (!original) return Promise.reject(new Error('the picture could not be loaded'))
+    const size = zipImgSize(original.width, original.height)
+    this.scaled.push({ source, form, size })
+    const text = FakePictures.contentOf(source, size)
+    return Promise.resolve(form === 'base64' ? `data:image/png;base64,${btoa(text)}` : new File([text], ZIP_IMG_FILE_NAME, { type: 'image/png' }))
+  }) as PictureScaler['zip_img']
+
+  /** Gives the picture at `path` its size in pixels. */
+  picture(path: string, width: number, height: number): this {
+    this.sizes.set(path, { width, height })
+    return this
+  }
+
+  /** What the fake PNG of a scaled picture holds, for comparing with an uploaded file. */
+  static contentOf(source: string, size: PixelSize): string {
+    return `png of ${source} at ${size.width}x${size.height}`
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly exit: FakeExit
+  readonly imageChooser: FakeImageChooser
+  readonly fileUpload: FakeFileUploader
+  readonly pictures: FakePictures
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    exit: new FakeExit(),
+    imageChooser: new FakeImageChooser(),
+    fileUpload: new FakeFileUploader(),
+    pictures: new FakePictures(),
+  }
 }
