@@ -1,0 +1,33 @@
+import { reactive } from 'vue'
+import { codeIs, messageOf } from '../../../server/reply'
+import type { PageContext } from '../../../shell/page-context'
+
+interface TermsState {
+  /** The terms as the server last sent them; shown as plain text, never as markup. */
+  content: string
+}
+
+export function createTermsPage(ctx: PageContext) {
+  const { api, common, router } = ctx
+  const state = reactive<TermsState>({ content: '' })
+
+  return {
+    state,
+
+    // No login guard: the page is read before an account exists. Asked afresh on every showing.
+    onShow() {
+      void api.post('login_api/web_server', [common.isMobile(), common.acckey(), common.acctime(), common.deviceNumber()], (reply) => {
+        if (codeIs(reply, 1)) state.content = messageOf(reply)
+      })
+    },
+
+    // A new login page above this one, so going back from it returns here.
+    backToLogin() {
+      router.open('/pages/login/login')
+    },
+  }
+}
+
+export type TermsPage = ReturnType<typeof createTermsPage>
+
+export default createTermsPage
