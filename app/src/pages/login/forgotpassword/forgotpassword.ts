@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import { isFilled } from '../../../lib/filled'
+import { codeIs, messageOf } from '../../../server/reply'
+import type { PageContext } from '../../../shell/page-context'
+
+const SETTINGS = '/pages/me/setting/setting/setting'
+const LEAVE_DELAY_MS = 1000
+
+type Check = readonly [failed: boolean, message: string]
+
+/** Checks run in order; the first failing one names the message. */
+function firstFailure(checks: readonly Check[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
+
+export function createForgotPasswordPage(ctx: PageContext) {
+  const { api, common, toast, router, timer } = ctx
+  const state = reactive({ phone: '', send_code: '', newpwd: '', agnewpwd: '' })
+
+  const refuse = (message: string | undefined): boolean => {
+    if (message === undefined) return false
+    toast.show(message)
+    return true
+  }
+
+  return {
+    state,
+
+    sendSms() {
+      if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
+      void api.post('login_api/sms_send', [['phone', state.phone], common.acckey(), common.acctime(), common.deviceNumber()], (reply) => {
+        if (!codeIs(reply, 1)) toast.show(messageOf(reply))
+      })
+    },
+
+    save() {
+      const failure = firstFailure([
+        // The save words the missing phone differently from the SMS action.
+        [!isFilled(state.phone), '请输入手机号码'],
+        [!isFilled(state.send_code), '请输入短信验证码'],
+        [!isFilled(state.newpwd), '请输入新密码'],
+        [!isFilled(state.agnewpwd), '请输入确认新密码'],
+        [state.agnewpwd !== state.newpwd, '两次输入新密码不一至'],
+      ])
+      if (refuse(failure)) return
+      void api.post(
+        'login_api/login_forgotpassword',
+        [...common.head(), ['phone', state.phone], ['code', state.send_code], ['password', state.newpwd], common.token()],
+        (reply) => {
+          toast.show(messageOf(reply))
+          // The settings page's guard takes a member without a session on to the login page.
+          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart(SETTINGS))
+        },
+      )
+    },
+  }
+}
+
+export type ForgotPasswordPage = ReturnType<typeof createForgotPasswordPage>
+
+export default createForgotPasswordPage
