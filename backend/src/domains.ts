@@ -1,4 +1,5 @@
 import { accountsDomain } from './accounts/routes.ts'
+import { mallDomain } from './mall/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
@@ -9,4 +10,5 @@ import type { Domain } from './wire/routes.ts'
 export const domains: readonly Domain[] = [
   accountsDomain,
   uploadsDomain,
+  mallDomain,
 ]

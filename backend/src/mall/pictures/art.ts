@@ -22,7 +22,7 @@ export const art = {
     rect(140, 68, 120, 230, p.accent, 10) +
     circle(200, 312, 8, shine) +
     rect(180, 58, 40, 5, shine, 2) +
-    path('M150 90 L240 90 L150 200 Z', shine) +
+    path('M140 68 L200 68 L140 160 Z', 'rgba(255,255,255,0.18)') +
     circle(200, 180, 26, white, { opacity: 0.85 }) +
     label(200, 190, p.label, 28, p.main),
 

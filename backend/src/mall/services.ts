@@ -1,0 +1,14 @@
+import type { AppContext } from '../wire/context.ts'
+import { createMallRepository } from './repository.ts'
+
+/** Everything the mall calls share, built once per app. */
+export function createMallServices(ctx: AppContext) {
+  return {
+    ctx,
+    mall: createMallRepository(ctx.db),
+    /** The rate the client multiplies base prices by. */
+    usdt: () => ctx.settings.usdtRate,
+  }
+}
+
+export type MallServices = ReturnType<typeof createMallServices>
