@@ -1,11 +1,164 @@
-import { applyLoginGuard } from '../../../../server/login-guard'
+import { reactive } from 'vue'
+import { shownPrice } from '../../../../lib/price'
+import { applyLoginGuard, restartAtLogin } from '../../../../server/login-guard'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
+import { textOf, type ApiReply } from '../../../../server/reply'
+import { isSessionLostByCode } from '../../../../server/session-rules'
 import type { PageContext } from '../../../../shell/page-context'
+import { withQuery } from '../../../../shell/target'
 
-/** The entry page. Until the mall lands it only sends a member without a session to log in. */
+/** One entry of a goods list (`list` of `merchant_api/shop_goods`); every member as received. */
+export interface GoodsItem {
+  readonly id?: unknown
+  readonly logo?: unknown
+  readonly goods_name?: unknown
+  readonly price?: unknown
+  readonly coefficient?: unknown
+}
+
+export interface HomeMenu {
+  readonly id: number
+  readonly name: string
+  readonly icon: string
+  readonly target: string
+}
+
+export const HOME_MENUS: readonly HomeMenu[] = Object.freeze([
+  { id: 1, name: '配送', icon: '/assets/image/mine/3.png', target: '/pages/me/kc/kc' },
+  { id: 2, name: '资讯', icon: '/assets/image/home/info.png', target: '/pages/information/index/index' },
+  { id: 3, name: '邀请好友', icon: '/assets/image/home/yqhy.png', target: '/pages/me/share/share' },
+  { id: 4, name: '扫码支付', icon: '/assets/image/home/scan.png', target: '/pages/me/scan/scan' },
+])
+
+export const BANNER_INTERVAL_MS = 5000
+export const PLACEHOLDER_BANNER = '/assets/image/home/banner.svg'
+export const SAMPLE_GOODS: GoodsItem = Object.freeze({
+  logo: '/assets/image/home/sample-goods.svg',
+  goods_name: '精选好物',
+  price: 299.3445,
+  coefficient: 200,
+})
+
+const SCAN = '/pages/me/scan/scan'
+const GOODS_DETAILS = '/pages/goods/goodsDetails/goodsDetails'
+const RECOMMENDED_ZONE = '/pages/classify/classify'
+const LIVING_ZONE = '/pages/classify/classifylife'
+const RECOMMENDED_TYPE = 1
+
+interface HomeState {
+  menus: HomeMenu[]
+  banner_img: string
+  goods: GoodsItem[]
+  usdt: unknown
+  info: MemberSummary | undefined
+  /** Index of the banner slide in view. */
+  slide: number
+}
+
+/** The slide after `index`, wrapping round; a single slide stays where it is. */
+export function nextSlide(index: number, count: number): number {
+  return count > 0 ? (index + 1) % count : 0
+}
+
+/** A card's price text: "￥" and the whole-yuan price, "￥" alone when it cannot be computed. */
+export function cardPrice(item: GoodsItem, usdt: unknown): string {
+  return '￥' + shownPrice(item.price, usdt)
+}
+
+/** The goods of a reply's `list`; a missing or malformed list empties the row. */
+export function goodsOf(list: unknown): GoodsItem[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((item): item is GoodsItem => item !== null && typeof item === 'object' && !Array.isArray(item))
+}
+
+type BannerReply = ApiReply<{ img_list?: unknown }>
+
 export function createHomeTab(ctx: PageContext) {
+  const { api, common, router, timer } = ctx
+  const state = reactive<HomeState>({
+    menus: [...HOME_MENUS],
+    banner_img: PLACEHOLDER_BANNER,
+    goods: [SAMPLE_GOODS],
+    usdt: 1,
+    info: undefined,
+    slide: 0,
+  })
+
+  /** The banner holds one slide: the server's picture, or none when its list was empty. */
+  const slides = (): string[] => [state.banner_img]
+
+  let stopCarousel: (() => void) | undefined
+  const scheduleSlide = () => {
+    stopCarousel = timer.after(BANNER_INTERVAL_MS, () => {
+      state.slide = nextSlide(state.slide, slides().length)
+      scheduleSlide()
+    })
+  }
+
+  const onBanner = (reply: BannerReply) => {
+    if (isSessionLostByCode(reply)) return
+    // A reply without data stops here and the banner stays; an empty list leaves no picture.
+    const list = reply.data.img_list
+    if (!Array.isArray(list)) return
+    state.banner_img = textOf(list[0])
+  }
+
+  const onGoods = (reply: ApiReply<unknown>) => {
+    if (isSessionLostByCode(reply)) return
+    // Any other code replaces the row, a failure included.
+    state.goods = goodsOf(reply.list)
+    state.usdt = reply.usdt
+  }
+
   return {
+    state,
+
+    onLoad() {
+      scheduleSlide()
+    },
+
     onShow() {
-      applyLoginGuard(ctx.session, ctx.router)
+      applyLoginGuard(ctx.session, router)
+      void requestMemberSummary(ctx, (reply) => {
+        if (isSessionLostByCode(reply)) {
+          restartAtLogin(router)
+          return
+        }
+        state.info = summaryOf(reply)
+      })
+      void api.post('index_api/index', common.headWithToken(), onBanner)
+      void api.post('merchant_api/shop_goods', [...common.head(), ['page', 1], ['type', RECOMMENDED_TYPE], common.token()], onGoods)
+    },
+
+    onUnload() {
+      stopCarousel?.()
+    },
+
+    slides,
+
+    price: (item: GoodsItem) => cardPrice(item, state.usdt),
+
+    /** The picture of a card, or nothing when the server gave no address. */
+    picture: (item: GoodsItem) => textOf(item.logo),
+
+    scan() {
+      router.restart(SCAN)
+    },
+
+    openMenu(menu: HomeMenu) {
+      router.open(menu.target)
+    },
+
+    openGoods(item: GoodsItem) {
+      router.open(withQuery(GOODS_DETAILS, { id: textOf(item.id) }))
+    },
+
+    openRecommendedZone() {
+      router.open(RECOMMENDED_ZONE)
+    },
+
+    openLivingZone() {
+      router.open(LIVING_ZONE)
     },
   }
 }

@@ -37,9 +37,10 @@ function screen(page: MineTab) {
   }
 }
 
+/** Back from a page above; the home tab is kept out since it asks for the summary too. */
 async function showAgain(app: TestApp): Promise<void> {
-  app.router.selectTab(HOME)
-  app.router.selectTab(MINE)
+  app.router.open('/pages/me/kc/kc')
+  app.router.goBack()
   await app.settle()
 }
 
@@ -94,9 +95,10 @@ describe('showing the mine tab', () => {
   it('sends the call again on every showing', async () => {
     const { app } = openMine()
     await showAgain(app)
-    app.router.open('/pages/me/setting/setting/setting')
-    app.router.goBack()
-    expect(app.server.callsTo(SUMMARY)).toHaveLength(3)
+    app.router.selectTab(HOME)
+    app.router.selectTab(MINE)
+    expect(app.server.calls.filter((call) => call.path === SUMMARY)).toHaveLength(4)
+    expect(app.server.paths.slice(0, 2)).toEqual([SUMMARY, SUMMARY])
   })
 
   it('code 4 keeps the previous figures and status and stays on the tab', async () => {
