@@ -1,0 +1,6 @@
+import type { PageContext } from '../../../../../shell/page-context'
+import { createPasswordChangePage, PASSWORD_FORMS } from '../../password-form'
+
+export default function createChangePaymentPasswordPage(ctx: PageContext) {
+  return createPasswordChangePage(PASSWORD_FORMS.payment, ctx)
+}
