@@ -27,12 +27,12 @@ describe('sanitizeRichText against known script vectors', () => {
 
   it('none of them runs once rendered by the widget and poked with events', async () => {
     const wrapper = mount(RichText, { props: { html: XSS_VECTORS.join('\n') }, attachTo: document.body })
-    for (const element of Array.from(wrapper.element.querySelectorAll('*'))) {
+    for (const element of Array.from((wrapper.element as HTMLElement).querySelectorAll('*'))) {
       for (const type of ['load', 'error', 'click', 'mouseover', 'focus', 'toggle']) element.dispatchEvent(new Event(type))
     }
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(window.pwned).toBeUndefined()
-    expect(xssLeftovers(wrapper.element.innerHTML)).toEqual([])
+    expect(xssLeftovers((wrapper.element as HTMLElement).innerHTML)).toEqual([])
     wrapper.unmount()
   })
 
@@ -66,6 +66,6 @@ describe('renderRichText: the page rewrite first, sanitising after it', () => {
 
   it('a missing fragment renders an empty box', () => {
     const wrapper = mount(RichText, { props: { html: undefined } })
-    expect(wrapper.element.outerHTML).toBe('<div class="rich-text"></div>')
+    expect((wrapper.element as HTMLElement).outerHTML).toBe('<div class="rich-text"></div>')
   })
 })

@@ -58,7 +58,8 @@ function enforce(root: Element): void {
  */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return ''
-  const body = DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM: true })
+  const body = DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM: true }) as HTMLElement | null
+  if (!body) return ''
   enforce(body)
   for (const link of Array.from(body.querySelectorAll('a[href]'))) {
     link.setAttribute('target', '_blank')

@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import { exactProduct, shownPrice } from '../../../lib/price'
+import { applyLoginGuard, restartAtLogin } from '../../../server/login-guard'
+import { numericValue, textOf, type ApiReply } from '../../../server/reply'
+import { isSessionLostByStatus } from '../../../server/session-rules'
+import type { PageContext } from '../../../shell/page-context'
+import { withQuery, type PageQuery } from '../../../shell/target'
+
+/** What the server tells about one good. */
+export interface GoodsDetail {
+  logo?: unknown
+  price?: unknown
+  coefficient?: unknown
+  goods_name?: unknown
+  content?: unknown
+}
+
+export interface GoodsDetailZone {
+  readonly call: 'merchant_api/product_detail' | 'merchant_api/product_lifedetail'
+  readonly checkout: '/pages/home/payDetail/payDetail' | '/pages/home/payDetail/payDetaillife'
+  /** The price line from the base price and the rate. */
+  readonly priceOf: (price: unknown, usdt: unknown) => string
+  /** The recommended page keeps the whole-yuan price in place of the base price. */
+  readonly replacesPrice: boolean
+}
+
+export const RECOMMENDED_DETAIL: GoodsDetailZone = {
+  call: 'merchant_api/product_detail',
+  checkout: '/pages/home/payDetail/payDetail',
+  priceOf: shownPrice,
+  replacesPrice: true,
+}
+
+export const LIVING_DETAIL: GoodsDetailZone = {
+  call: 'merchant_api/product_lifedetail',
+  checkout: '/pages/home/payDetail/payDetaillife',
+  priceOf: exactProduct,
+  replacesPrice: false,
+}
+
+export const HOME_TAB = '/pages/tabbar/tabbar-1/tabbar-1'
+export const PRICE_PLACEHOLDER = '700'
+export const SAMPLE_NAME = '精选好物 品质生活'
+const MISSING_POINTS = '100'
+
+/** Pictures in a description never grow wider than the page and keep their proportions. */
+export function scaleDescriptionImages(html: string): string {
+  return html.replace(/<img/gi, '<img style=max-width:100%;height:auto')
+}
+
+/** "赠积分…%", or nothing when the good gives no points (0 as number or text, or empty). */
+export function pointsText(coefficient: unknown): string {
+  if (coefficient === undefined || coefficient === null) return `赠积分${MISSING_POINTS}%`
+  const text = textOf(coefficient)
+  if (text === '' || numericValue(coefficient) === 0) return ''
+  return `赠积分${text}%`
+}
+
+export function goodsNameText(name: unknown): string {
+  const text = textOf(name)
+  return text === '' ? SAMPLE_NAME : text
+}
+
+function objectOf(member: unknown): Record<string, unknown> {
+  if (member === null || typeof member !== 'object' || Array.isArray(member)) {
+    throw new TypeError('the reply holds no object here')
+  }
+  return member as Record<string, unknown>
+}
+
+interface GoodsDetailState {
+  id: string
+  goods_info: GoodsDetail
+  Content: string
+  usdt: unknown
+  /** The price line's text after "￥": the placeholder until a reply arrives. */
+  price: string
+}
+
+export function createGoodsDetailPage(ctx: PageContext, zone: GoodsDetailZone) {
+  const { api, common, session, router } = ctx
+  const state = reactive<GoodsDetailState>({ id: '', goods_info: {}, Content: '', usdt: 1, price: PRICE_PLACEHOLDER })
+
+  const take = (reply: ApiReply<unknown>) => {
+    if (isSessionLostByStatus(reply)) {
+      restartAtLogin(router)
+      return
+    }
+    // A reply without its object changes nothing: the placeholders or the last good stay.
+    const data = objectOf(reply.data) as GoodsDetail
+    const price = zone.priceOf(data.price, reply.usdt)
+    state.goods_info = zone.replacesPrice ? { ...data, price } : data
+    state.Content = typeof data.content === 'string' ? data.content : ''
+    state.usdt = reply.usdt
+    state.price = price
+  }
+
+  return {
+    state,
+
+    onLoad(query: PageQuery) {
+      state.id = query.id ?? ''
+    },
+
+    onShow() {
+      applyLoginGuard(session, router)
+      void api.post<unknown>(zone.call, [...common.headWithToken(), ['product_id', state.id]], take)
+    },
+
+    get points(): string {
+      return pointsText(state.goods_info.coefficient)
+    },
+
+    get name(): string {
+      return goodsNameText(state.goods_info.goods_name)
+    },
+
+    get logo(): string {
+      return textOf(state.goods_info.logo)
+    },
+
+    rewriteDescription: scaleDescriptionImages,
+
+    /** Both the arrow over the picture and "首页": a fresh home tab, not a step back. */
+    goHome() {
+      router.restart(HOME_TAB)
+    },
+
+    buy() {
+      router.open(withQuery(zone.checkout, { id: state.id, num: 1 }))
+    },
+  }
+}
+
+export type GoodsDetailPage = ReturnType<typeof createGoodsDetailPage>
