@@ -18,7 +18,7 @@ export function goodsDetail(zone: Zone) {
     const memberId = requireMember(request)
     const goodsId = Number(text(request.form, 'product_id', mallRules.goodsId))
     requireZoneOpen(s, zone, memberId)
-    const row = Number.isSafeInteger(goodsId) ? s.mall.detail(zone, goodsId) : undefined
+    const row = s.mall.detail(zone, goodsId)
     if (!row) return failure(NO_SUCH_GOODS)
     return success(
       '获取成功',
