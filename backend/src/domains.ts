@@ -1,5 +1,6 @@
 import { accountsDomain } from './accounts/routes.ts'
 import { mallDomain } from './mall/routes.ts'
+import { profileDomain } from './profile/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
@@ -11,4 +12,5 @@ export const domains: readonly Domain[] = [
   accountsDomain,
   uploadsDomain,
   mallDomain,
+  profileDomain,
 ]
