@@ -73,13 +73,13 @@ const door = (from, to, art) =>
 const recommendedDoor = door(
   '#ff9a5a',
   '#ff4d1a',
-  `<g transform="translate(190 92)"><rect x="0" y="34" width="110" height="84" rx="8" fill="#fff" opacity=".95"/><rect x="-6" y="18" width="122" height="26" rx="6" fill="#ffe0a3"/>` +
+  `<g transform="translate(218 118) scale(.8)"><rect x="0" y="34" width="110" height="84" rx="8" fill="#fff" opacity=".95"/><rect x="-6" y="18" width="122" height="26" rx="6" fill="#ffe0a3"/>` +
     `<rect x="48" y="18" width="14" height="100" fill="${BRAND}" opacity=".85"/><path d="M55 18c-12-22-40-18-30-2 6 8 22 4 30 2zm0 0c12-22 40-18 30-2-6 8-22 4-30 2z" fill="none" stroke="#ffe0a3" stroke-width="7" stroke-linejoin="round"/></g>`,
 )
 const livingDoor = door(
   '#5fd39a',
   '#14a06a',
-  `<g transform="translate(186 96)"><path d="M0 40h124l-12 78H12z" fill="#fff" opacity=".95"/><path d="M22 40 46 4M102 40 78 4" stroke="#fff" stroke-width="8" stroke-linecap="round"/>` +
+  `<g transform="translate(214 120) scale(.8)"><path d="M0 40h124l-12 78H12z" fill="#fff" opacity=".95"/><path d="M22 40 46 4M102 40 78 4" stroke="#fff" stroke-width="8" stroke-linecap="round"/>` +
     `<circle cx="40" cy="30" r="16" fill="#ffb23f"/><circle cx="66" cy="24" r="15" fill="#ff6b5a"/><path d="M86 36c0-20 14-30 26-30-2 16-10 28-26 30z" fill="#b6f3cf"/>` +
     `<path d="M30 70h64M38 92h48" stroke="#8fdcb6" stroke-width="6" stroke-linecap="round"/></g>`,
 )
