@@ -1,0 +1,156 @@
+import { reactive } from 'vue'
+import { isFilled } from '../../lib/filled'
+import { priceAsReceived } from '../../lib/price'
+import { applyLoginGuard } from '../../server/login-guard'
+import { codeIs, textOf, type ApiReply } from '../../server/reply'
+import type { PageContext } from '../../shell/page-context'
+import { withQuery, type PageQuery } from '../../shell/target'
+import { centredScrollTop, MEASURE_RETRY_MS, type MenuMeasure } from './menu-scroll'
+
+/** One good of a category. */
+export interface CategoryFood {
+  id?: unknown
+  logo?: unknown
+  goods_name?: unknown
+  price?: unknown
+  sale_price?: unknown
+}
+
+export interface GoodsCategory {
+  name?: unknown
+  foods?: unknown
+}
+
+export interface BrowserZone {
+  readonly route: '/pages/classify/classify' | '/pages/classify/classifylife'
+  readonly call: 'merchant_api/shop_goods_list' | 'merchant_api/shop_goods_list_life'
+  readonly type: 1 | 2
+  readonly detail: '/pages/goods/goodsDetails/goodsDetails' | '/pages/goods/goodsDetails/lifeDetails'
+}
+
+export const RECOMMENDED_BROWSER: BrowserZone = {
+  route: '/pages/classify/classify',
+  call: 'merchant_api/shop_goods_list',
+  type: 1,
+  detail: '/pages/goods/goodsDetails/goodsDetails',
+}
+
+export const LIVING_BROWSER: BrowserZone = {
+  route: '/pages/classify/classifylife',
+  call: 'merchant_api/shop_goods_list_life',
+  type: 2,
+  detail: '/pages/goods/goodsDetails/lifeDetails',
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** Members that are not objects cannot be drawn; they are left out. */
+function recordsOf<T>(member: unknown): T[] {
+  return Array.isArray(member) ? (member.filter(isRecord) as T[]) : []
+}
+
+interface BrowserState {
+  keysword: string
+  tabbar: GoodsCategory[]
+  current: number
+  scrollTop: number
+  menuHeight: number
+  menuItemHeight: number
+}
+
+export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
+  const { api, common, session, toast, router, timer } = ctx
+  const state = reactive<BrowserState>({ keysword: '', tabbar: [], current: 0, scrollTop: 0, menuHeight: 0, menuItemHeight: 0 })
+  let measure: MenuMeasure | undefined
+  const pending = new Set<() => void>()
+
+  /** Reads one height, again every 10 ms until the element has been laid out. */
+  const measured = (read: (m: MenuMeasure) => number | undefined, store: (height: number) => void, then: () => void) => {
+    const attempt = () => {
+      const height = measure ? read(measure) : undefined
+      if (height !== undefined && height > 0) {
+        store(height)
+        then()
+        return
+      }
+      const cancel = timer.after(MEASURE_RETRY_MS, () => {
+        pending.delete(cancel)
+        attempt()
+      })
+      pending.add(cancel)
+    }
+    attempt()
+  }
+
+  const centre = (index: number) => {
+    if (state.menuHeight === 0 || state.menuItemHeight === 0) return
+    state.scrollTop = centredScrollTop(index, state.menuItemHeight, state.menuHeight)
+  }
+
+  return {
+    state,
+
+    onLoad(query: PageQuery) {
+      state.keysword = query.keysword ?? ''
+    },
+
+    onShow() {
+      applyLoginGuard(session, router)
+      void api.post<unknown>(
+        zone.call,
+        [...common.head(), ['page', 1], ['type', zone.type], ['keysword', state.keysword], common.token()],
+        (reply: ApiReply<unknown>) => {
+          // `current` stays: the same menu position is still selected after a new reply.
+          if (codeIs(reply, 1)) state.tabbar = recordsOf<GoodsCategory>(reply.list)
+        },
+      )
+    },
+
+    onUnload() {
+      for (const cancel of pending) cancel()
+      pending.clear()
+    },
+
+    /** The view hands over how to read the laid-out heights of the menu. */
+    attachMenu(menu: MenuMeasure | undefined) {
+      measure = menu
+    },
+
+    /** The goods of the selected category; none when the selection is past the list. */
+    get foods(): CategoryFood[] {
+      return recordsOf<CategoryFood>(state.tabbar[state.current]?.foods)
+    },
+
+    categoryNameOf: (category: GoodsCategory) => textOf(category.name),
+    foodNameOf: (food: CategoryFood) => textOf(food.goods_name),
+    priceOf: (food: CategoryFood) => priceAsReceived(food.price),
+    salePriceOf: (food: CategoryFood) => priceAsReceived(food.sale_price),
+
+    search() {
+      if (!isFilled(state.keysword)) {
+        toast.show('请输入搜索的关键字')
+        return
+      }
+      router.open(withQuery(zone.route, { keysword: state.keysword }))
+    },
+
+    switchMenu(index: number) {
+      if (index === state.current) return
+      state.current = index
+      if (state.menuHeight !== 0 && state.menuItemHeight !== 0) {
+        centre(index)
+        return
+      }
+      const done = () => centre(index)
+      if (state.menuHeight === 0) measured((m) => m.menuHeight(), (h) => (state.menuHeight = h), done)
+      if (state.menuItemHeight === 0) measured((m) => m.itemHeight(), (h) => (state.menuItemHeight = h), done)
+    },
+
+    openGoods(food: CategoryFood) {
+      router.open(withQuery(zone.detail, { id: textOf(food.id) }))
+    },
+  }
+}
+
+export type CategoryBrowserPage = ReturnType<typeof createCategoryBrowser>
