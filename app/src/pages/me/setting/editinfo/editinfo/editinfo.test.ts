@@ -152,6 +152,7 @@ describe('saving', () => {
 
   it('on code 1 shows the message and 1000 ms later returns to the previous page', async () => {
     const { app, page } = openProfile()
+    const settings = app.router.stack[0]
     page.state.nick_name = '新名字'
     app.server.reply(SAVE, { code: 1, msg: '保存成功', data: {} })
     page.save()
@@ -161,6 +162,7 @@ describe('saving', () => {
     expect(app.routes).toEqual([SETTINGS, EDIT])
     await app.wait(1)
     expect(app.routes).toEqual([SETTINGS])
+    expect(app.top).toBe(settings)
   })
 
   it.each([
