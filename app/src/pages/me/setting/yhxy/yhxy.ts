@@ -1,0 +1,29 @@
+import { shallowReactive } from 'vue'
+import type { PageContext } from '../../../../shell/page-context'
+import type { AgreementParagraph } from './user-agreement'
+
+interface UserAgreementState {
+  /** The app's name as the agreement names it. */
+  title: string
+  paragraphs: readonly AgreementParagraph[]
+}
+
+/** A built-in text with no controls. */
+export function createUserAgreementPage(_ctx: PageContext) {
+  const state = shallowReactive<UserAgreementState>({ title: 'Vantoro', paragraphs: [] })
+
+  return {
+    state,
+
+    // The text is long and seldom read, so it is fetched with the page rather than with the app.
+    onLoad() {
+      void import('./user-agreement').then(({ userAgreement }) => {
+        state.paragraphs = userAgreement(state.title)
+      })
+    },
+  }
+}
+
+export type UserAgreementPage = ReturnType<typeof createUserAgreementPage>
+
+export default createUserAgreementPage
