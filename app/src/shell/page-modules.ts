@@ -6,10 +6,13 @@ import type { PageFactory } from './page-context'
  * export) beside `<name>.vue` (the view). Models are small and load with the app, so the
  * stack and its events stay synchronous; each view is its own lazily loaded chunk.
  */
-const models = import.meta.glob<PageFactory>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
+// Whole modules, not just `default`: a page folder may also hold helpers without one.
+const modelModules = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
   eager: true,
-  import: 'default',
 })
+const models = Object.fromEntries(
+  Object.entries(modelModules).flatMap(([path, module]) => (module.default ? [[path, module.default] as const] : [])),
+)
 const views = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
 
 /** "../pages/login/login/login.ts" → "pages/login/login"; helper files in a folder give undefined. */
