@@ -66,6 +66,3 @@ export function userAgreement(title: string): readonly AgreementParagraph[] {
     item('（4）您对处理结果有异议的，可以通过“客服中心”提出申诉，我们核实后将予以答复。'),
   ]
 }
-
-// The shell loads every module under pages/ by its default export.
-export default userAgreement

@@ -15,7 +15,7 @@ export function createUserAgreementPage(_ctx: PageContext) {
   return {
     state,
 
-    // The text is long and seldom read, so it is fetched with the page rather than with the app.
+    // Long and seldom read: asked for on demand, so it need not be part of the app's first download.
     onLoad() {
       void import('./user-agreement').then(({ userAgreement }) => {
         state.paragraphs = userAgreement(state.title)

@@ -175,6 +175,3 @@ export function privacyPolicy(operator: PolicyOperator, appName = 'Vantoro'): re
     text(`电子邮箱：${operator.email}`),
   ]
 }
-
-// The shell loads every module under pages/ by its default export.
-export default privacyPolicy

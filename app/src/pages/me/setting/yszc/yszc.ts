@@ -14,7 +14,7 @@ export function createPrivacyPolicyPage(ctx: PageContext) {
   return {
     state,
 
-    // The text is long and seldom read, so it is fetched with the page rather than with the app.
+    // Long and seldom read: asked for on demand, so it need not be part of the app's first download.
     onLoad() {
       void import('./privacy-policy').then(({ privacyPolicy }) => {
         state.paragraphs = privacyPolicy({ name: operatorName, address: operatorAddress, email: operatorEmail })
