@@ -7,7 +7,8 @@ import type { PageFactory } from './page-context'
  * stack and its events stay synchronous; each view is its own lazily loaded chunk.
  */
 // Whole modules, not just `default`: a page folder may also hold helpers without one.
-const modelModules = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
+// Long page content (`*.content.ts`, such as the agreement texts) stays out: pages load it on demand.
+const modelModules = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.content.ts'], {
   eager: true,
 })
 const models = Object.fromEntries(

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/test-app'
-import type { AgreementParagraph } from './user-agreement'
+import type { AgreementParagraph } from './user-agreement.content'
 import createUserAgreementPage, { type UserAgreementPage } from './yhxy'
 import AgreementView from './yhxy.vue'
 

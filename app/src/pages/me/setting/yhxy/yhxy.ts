@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { PageContext } from '../../../../shell/page-context'
-import type { AgreementParagraph } from './user-agreement'
+import type { AgreementParagraph } from './user-agreement.content'
 
 interface UserAgreementState {
   /** The app's name as the agreement names it. */
@@ -17,7 +17,7 @@ export function createUserAgreementPage(_ctx: PageContext) {
 
     // Long and seldom read: asked for on demand, so it need not be part of the app's first download.
     onLoad() {
-      void import('./user-agreement').then(({ userAgreement }) => {
+      void import('./user-agreement.content').then(({ userAgreement }) => {
         state.paragraphs = userAgreement(state.title)
       })
     },

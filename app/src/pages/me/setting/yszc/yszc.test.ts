@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../../../../config'
 import { createTestApp } from '../../../../test/test-app'
-import type { PolicyParagraph } from './privacy-policy'
+import type { PolicyParagraph } from './privacy-policy.content'
 import createPrivacyPolicyPage, { type PrivacyPolicyPage } from './yszc'
 import PolicyView from './yszc.vue'
 

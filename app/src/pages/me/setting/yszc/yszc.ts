@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { PageContext } from '../../../../shell/page-context'
-import type { PolicyParagraph } from './privacy-policy'
+import type { PolicyParagraph } from './privacy-policy.content'
 
 interface PrivacyPolicyState {
   paragraphs: readonly PolicyParagraph[]
@@ -16,7 +16,7 @@ export function createPrivacyPolicyPage(ctx: PageContext) {
 
     // Long and seldom read: asked for on demand, so it need not be part of the app's first download.
     onLoad() {
-      void import('./privacy-policy').then(({ privacyPolicy }) => {
+      void import('./privacy-policy.content').then(({ privacyPolicy }) => {
         state.paragraphs = privacyPolicy({ name: operatorName, address: operatorAddress, email: operatorEmail })
       })
     },
