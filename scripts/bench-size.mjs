@@ -12,6 +12,9 @@ const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const distDir = path.join(appDir, 'dist')
 const LOGIN_VIEW = 'src/pages/login/login/login.vue'
 const LOGIN_BUDGET_KB = 80
+// The home tab is the entry page: what it loads beyond the entry is on every start's path.
+const HOME_VIEW = 'src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
+const HOME_BUDGET_KB = 30
 
 execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
@@ -43,6 +46,8 @@ const loginScreen = new Set([...entry, ...staticFiles(LOGIN_VIEW)])
 console.log('gzip sizes (level 9)')
 console.log(`${kb(sum(entry))}  entry: JS + CSS every screen loads (${entry.size} files)`)
 console.log(`${kb(sum(loginScreen))}  login screen: entry + login view (budget ${LOGIN_BUDGET_KB} KB)`)
+const homeBeyondEntry = sum(beyond(staticFiles(HOME_VIEW), entry))
+console.log(`${kb(homeBeyondEntry)}  home tab: its view beyond the entry (budget ${HOME_BUDGET_KB} KB)`)
 
 const views = Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue')).sort()
 console.log('\npage views, beyond the entry:')
@@ -60,6 +65,8 @@ if (largest) console.log(`\n${kb(gzipBytes(largest))}  largest lazy chunk: ${lar
 
 const problems = []
 if (sum(loginScreen) > LOGIN_BUDGET_KB * 1024) problems.push(`login screen over ${LOGIN_BUDGET_KB} KB`)
+if (!manifest[HOME_VIEW]) problems.push(`${HOME_VIEW} is missing from the build`)
+else if (homeBeyondEntry > HOME_BUDGET_KB * 1024) problems.push(`home tab over ${HOME_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
 if (problems.length) {
   console.log('\nover budget:\n  ' + problems.join('\n  '))
