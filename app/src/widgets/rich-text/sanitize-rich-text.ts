@@ -21,6 +21,8 @@ const CONFIG: Config = {
 
 const NEVER_KEPT = new Set([...FORBIDDEN_TAGS, 'script', 'svg', 'math'])
 const URL_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'poster', 'background', 'cite', 'xlink:href'])
+// Script reached through styles: no longer run by today's browsers, still never passed on.
+const UNSAFE_STYLE = /javascript:|vbscript:|expression\s*\(|-moz-binding|behavior\s*:/i
 const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel'])
 
 /** Relative addresses, the web's own schemes and inline pictures; never a script scheme. */
@@ -46,7 +48,8 @@ function enforce(root: Element): void {
     }
     for (const { name, value } of Array.from(element.attributes)) {
       const unsafeUrl = URL_ATTRIBUTES.has(name) && !isSafeUrl(value)
-      if (name.startsWith('on') || name === 'srcdoc' || unsafeUrl) element.removeAttribute(name)
+      const unsafeStyle = name === 'style' && UNSAFE_STYLE.test(value)
+      if (name.startsWith('on') || name === 'srcdoc' || unsafeUrl || unsafeStyle) element.removeAttribute(name)
     }
   }
 }
