@@ -19,7 +19,13 @@ export interface MemberSummaryRow {
   balance_cents: number
   assets_cents: number
   wallet_cents: number
+  /** Income booked since the given start of today. */
+  today_income_cents: number
+  total_income_cents: number
+  merchant_status: number | null
 }
+
+type SummaryColumns = [string, string, string, number, number, number, number, number, number | null]
 
 export function createMemberRepository(db: Db) {
   const byPhone = db.prepare('SELECT id, password_hash FROM members WHERE phone = ?')
@@ -31,14 +37,20 @@ export function createMemberRepository(db: Db) {
   const payPasswordOf = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck()
   const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
   const setPayPassword = db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?')
+  // Six screens read the summary on every showing, so the session check and the whole summary are
+  // one statement, read as a plain list of columns; its session condition is the live-session rule
+  // of the session repository.
   const summary = db.prepare(`SELECT m.phone AS tel, l.name AS level_name, m.nick_name,
-      m.balance_cents, m.assets_cents, m.wallet_cents
-    FROM members m JOIN levels l ON l.id = m.level_id WHERE m.id = ?`)
-  const income = db
-    .prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM ledger_entries
-      WHERE member_id = ? AND kind = 'income' AND created_at >= ?`)
-    .pluck()
-  const merchantStatus = db.prepare('SELECT status FROM merchant_applications WHERE member_id = ?').pluck()
+      m.balance_cents, m.assets_cents, m.wallet_cents,
+      COALESCE(SUM(e.amount_cents) FILTER (WHERE e.created_at >= @today), 0) AS today_income_cents,
+      COALESCE(SUM(e.amount_cents), 0) AS total_income_cents,
+      (SELECT status FROM merchant_applications WHERE member_id = m.id) AS merchant_status
+    FROM sessions s
+    JOIN members m ON m.id = s.member_id
+    JOIN levels l ON l.id = m.level_id
+    LEFT JOIN ledger_entries e ON e.member_id = m.id AND e.kind = 'income'
+    WHERE s.token_hash = @tokenHash AND s.expires_at > @now
+    GROUP BY m.id`).raw()
   const count = db.prepare('SELECT COUNT(*) FROM members').pluck()
 
   return {
@@ -49,11 +61,23 @@ export function createMemberRepository(db: Db) {
     payPasswordHash: (memberId: number) => payPasswordOf.get(memberId) as string | undefined,
     setPassword: (memberId: number, hash: string) => setPassword.run(hash, memberId).changes === 1,
     setPayPassword: (memberId: number, hash: string) => setPayPassword.run(hash, memberId).changes === 1,
-    summary: (memberId: number) => summary.get(memberId) as MemberSummaryRow | undefined,
-    /** Income booked to the member since the given time (0: ever). */
-    incomeSince: (memberId: number, since: number) => income.get(memberId, since) as number,
-    /** The member's merchant application status, or null when there is none. */
-    merchantStatus: (memberId: number) => (merchantStatus.get(memberId) as number | undefined) ?? null,
+    /** The summary of the member whose live session has this token hash; undefined when none has. */
+    summaryBySession(tokenHash: string, now: number, todayStart: number): MemberSummaryRow | undefined {
+      const columns = summary.get({ tokenHash, now, today: todayStart }) as SummaryColumns | undefined
+      if (!columns) return undefined
+      const [tel, level_name, nick_name, balance_cents, assets_cents, wallet_cents, today, total, merchant_status] = columns
+      return {
+        tel,
+        level_name,
+        nick_name,
+        balance_cents,
+        assets_cents,
+        wallet_cents,
+        today_income_cents: today,
+        total_income_cents: total,
+        merchant_status,
+      }
+    },
     count: () => count.get() as number,
   }
 }

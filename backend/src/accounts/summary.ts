@@ -1,6 +1,7 @@
 import type { CallRequest } from '../wire/context.ts'
 import { formatCents } from '../wire/money.ts'
-import { requireMember } from '../wire/session.ts'
+import { presentedToken } from '../wire/session.ts'
+import { hashToken } from '../wire/session-repository.ts'
 import { Refusal, invalidSession, success, type Reply } from '../wire/reply.ts'
 import type { AccountServices } from './services.ts'
 
@@ -13,8 +14,8 @@ export function startOfServiceDay(now: number): number {
 }
 
 export function memberSummary(s: AccountServices, request: CallRequest): Reply {
-  const memberId = requireMember(request)
-  const row = s.members.summary(memberId)
+  const now = s.ctx.clock.now()
+  const row = s.members.summaryBySession(hashToken(presentedToken(request)), now, startOfServiceDay(now))
   if (!row) throw new Refusal(invalidSession())
   return success(
     '获取成功',
@@ -25,9 +26,9 @@ export function memberSummary(s: AccountServices, request: CallRequest): Reply {
       balance: formatCents(row.balance_cents),
       assets: formatCents(row.assets_cents),
       wallet: formatCents(row.wallet_cents),
-      apply: formatCents(s.members.incomeSince(memberId, startOfServiceDay(s.ctx.clock.now()))),
-      output: formatCents(s.members.incomeSince(memberId, 0)),
+      apply: formatCents(row.today_income_cents),
+      output: formatCents(row.total_income_cents),
     },
-    { status: s.members.merchantStatus(memberId) },
+    { status: row.merchant_status },
   )
 }

@@ -54,7 +54,10 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
             form,
             ctx,
             address: request.ip,
-            origin: originOf(request, ctx.settings.publicUrl),
+            // Only uploads build absolute URLs; the other calls need not pay for it.
+            get origin() {
+              return originOf(request, ctx.settings.publicUrl)
+            },
             raw: request,
           })
         } catch (error) {

@@ -1,0 +1,124 @@
+// Load benchmark: the member summary (home_api/my_index with a live session) against a do-nothing
+// route of the same server, 50 connections each, in one run. Prints requests/s, their ratio and p99.
+import autocannon from 'autocannon'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { demoMember } from '../src/accounts/seed.ts'
+import { loadSettings } from '../src/settings.ts'
+
+const CONNECTIONS = 50
+const WARMUP_S = 2
+const ROUNDS = 3
+const ROUND_S = 5
+const GOAL_RATIO = 0.5
+const GOAL_P99_MS = 10
+
+const { acckey, acctime } = loadSettings({})
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+
+async function startBackend() {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, VANTORO_DEV: '1' },
+  })
+  const lines = createInterface({ input: child.stdout })
+  const exited = once(child, 'exit').then(([code]) => {
+    throw new Error(`the backend exited with ${String(code)} before listening`)
+  })
+  const first = new Promise<string>((resolve) => lines.once('line', resolve))
+  const { url } = JSON.parse(await Promise.race([first, exited])) as { url: string }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM')
+      await once(child, 'exit')
+    },
+  }
+}
+
+async function logIn(url: string): Promise<string> {
+  const response = await fetch(`${url}//index/login_api/login_result`, {
+    method: 'POST',
+    headers: formHeaders,
+    body: form({ account: demoMember.phone, password: demoMember.password, mnemonic: '', acckey, acctime, device_number: '9f2739bb2436d9ac' }),
+  })
+  const reply = (await response.json()) as { code: number; msg: string; data?: { token?: string } }
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`demo login refused: ${reply.msg}`)
+  return reply.data.token
+}
+
+interface Target {
+  name: string
+  path: string
+  body: string
+}
+
+function load(url: string, target: Target, duration: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: `${url}${target.path}`,
+    method: 'POST',
+    headers: formHeaders,
+    body: target.body,
+    connections: CONNECTIONS,
+    duration,
+  })
+}
+
+/** A run whose replies were not all HTTP 200 with code 1 measured something else. */
+async function checkReply(url: string, target: Target): Promise<void> {
+  const reply = (await (await fetch(`${url}${target.path}`, { method: 'POST', headers: formHeaders, body: target.body })).json()) as {
+    code: number
+    msg: string
+  }
+  if (reply.code !== 1) throw new Error(`${target.name} answered code ${reply.code}: ${reply.msg}`)
+}
+
+interface Tally {
+  requests: number
+  seconds: number
+  /** The worst p99 of the rounds: rounds cannot be merged into one exact p99, and the worst hides nothing. */
+  p99: number
+}
+
+const backend = await startBackend()
+try {
+  const token = await logIn(backend.url)
+  const body = form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token })
+  const bare: Target = { name: 'bare route', path: '//bench/bare', body }
+  const summary: Target = { name: 'home_api/my_index', path: '//index/home_api/my_index', body }
+  const targets = [bare, summary]
+  const tallies = new Map<Target, Tally>(targets.map((t) => [t, { requests: 0, seconds: 0, p99: 0 }]))
+
+  for (const target of targets) {
+    await checkReply(backend.url, target)
+    await load(backend.url, target, WARMUP_S)
+  }
+  // Alternating rounds, so a change of load on the machine falls on both routes alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) {
+      const result = await load(backend.url, target, ROUND_S)
+      if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+        throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
+      }
+      const tally = tallies.get(target)!
+      tally.requests += result.requests.total
+      tally.seconds += result.duration
+      tally.p99 = Math.max(tally.p99, result.latency.p99)
+    }
+  }
+
+  const rate = (t: Target) => tallies.get(t)!.requests / tallies.get(t)!.seconds
+  const line = (t: Target) =>
+    `${t.name.padEnd(18)} ${rate(t).toFixed(0).padStart(7)} req/s   p99 ${String(tallies.get(t)!.p99).padStart(3)} ms`
+  const ratio = rate(summary) / rate(bare)
+  const p99 = tallies.get(summary)!.p99
+  console.log(`${CONNECTIONS} connections, loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
+  console.log(line(bare))
+  console.log(line(summary))
+  console.log(`ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})   my_index p99 ${p99} ms (goal < ${GOAL_P99_MS} ms)`)
+} finally {
+  await backend.stop()
+}
