@@ -214,6 +214,7 @@ describe('the mall against the reference server', () => {
     expect(await entries.count()).toBeGreaterThanOrEqual(3)
     const prices = await browserPage.locator('.category-browser__price').allInnerTexts()
     expect(prices.every((price) => /^￥\d+(\.\d+)?$/.test(price))).toBe(true)
+    expect(await browserPage.locator('.category-browser__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('loading')))).not.toContain(null)
     await screenshot(page, 'mall-category-browser')
 
     await entries.nth(1).click()
@@ -272,6 +273,11 @@ describe('the mall against the reference server', () => {
     expect(prices.every((price) => /^￥\d+$/.test(price))).toBe(true)
     const boxes = await list.locator('.zone-goods__card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
     expect(boxes[0]).toBe(boxes[1])
+    // Pictures load lazily inside boxes that are there before them.
+    const frames = await list.locator('.zone-goods__frame').evaluateAll((boxes) =>
+      boxes.map((box) => [box.querySelector('img')?.getAttribute('loading'), Math.round(box.getBoundingClientRect().width - box.getBoundingClientRect().height)]),
+    )
+    expect(frames.every(([loading, skew]) => loading === 'lazy' && skew === 0)).toBe(true)
     await screenshot(page, 'mall-zone-list')
   })
 })
