@@ -1,3 +1,5 @@
+import { loadStylesInOrder } from './toast'
+
 export interface ConfirmRequest {
   readonly title: string
   readonly message: string
@@ -13,7 +15,7 @@ export interface Dialogs {
 export function createVantDialogs(): Dialogs {
   return {
     async confirm(request) {
-      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), loadStylesInOrder(() => import('vant/es/dialog/style'))])
       return showConfirmDialog({
         title: request.title,
         message: request.message,

@@ -18,13 +18,22 @@ export const SHORT_TOAST_MS = 2000
 type VantToast = typeof import('vant/es/toast')
 
 /**
+ * The popup's stylesheet must come before the toast's or dialog's: loaded side by side, the
+ * popup's rules can land last and paint the toast as a white box in the middle of the screen.
+ */
+export async function loadStylesInOrder(own: () => Promise<unknown>): Promise<void> {
+  await import('vant/es/popup/style')
+  await own()
+}
+
+/**
  * Vant's toast and its styles (the icon font among them) load on first use or when the
  * browser is idle, so the first screen does not pay for them.
  */
 export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
   let loading: Promise<VantToast> | undefined
   const load = () =>
-    (loading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([toast]) => toast))
+    (loading ??= Promise.all([import('vant/es/toast'), loadStylesInOrder(() => import('vant/es/toast/style'))]).then(([toast]) => toast))
   let shown = 0
   const present = (
     text: string,

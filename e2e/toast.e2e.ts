@@ -1,0 +1,36 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshot } from './support/browser'
+import { ScriptedHttpServer } from './support/scripted-http-server'
+
+let browser: Browser
+let server: ScriptedHttpServer
+let page: Page
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  server = new ScriptedHttpServer()
+  page = await (await phoneContext(browser)).newPage()
+  await page.goto(await server.start())
+  await page.waitForSelector('.login')
+})
+afterAll(async () => {
+  await browser.close()
+  await server.stop()
+})
+
+describe('toast in Chromium', () => {
+  it('shows a dark message near the bottom, not a white box in the middle', async () => {
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const toast = page.locator('.van-toast')
+    await expect.poll(() => toast.innerText()).toBe('请输入手机号')
+    const look = await toast.evaluate((element) => {
+      const style = getComputedStyle(element)
+      return { background: style.backgroundColor, color: style.color, top: element.getBoundingClientRect().top }
+    })
+    await screenshot(page, 'toast-bottom')
+    expect(look.background).not.toBe('rgb(255, 255, 255)')
+    expect(look.color).toBe('rgb(255, 255, 255)')
+    expect(look.top).toBeGreaterThan(812 / 2)
+  })
+})
