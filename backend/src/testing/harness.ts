@@ -14,6 +14,22 @@ export { demoMember }
 
 export type Fields = Record<string, string | string[]>
 
+export interface UploadPart {
+  /** Part name; the client always sends "file". */
+  field?: string
+  filename?: string
+  contentType?: string
+}
+
+export function multipartBody(bytes: Buffer, { field = 'file', filename = 'photo.jpg', contentType = 'image/jpeg' }: UploadPart = {}) {
+  const boundary = '----vantoro-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  }
+}
+
 /** A clock the test moves by hand. */
 export class TestClock {
   constructor(public time = Date.UTC(2026, 0, 15, 4, 0, 0)) {}
@@ -35,6 +51,12 @@ export function encodeForm(fields: Fields): string {
   return pairs.join('&')
 }
 
+/** A machine of its own for each phone, so tests that send many codes stay under the per-address cap. */
+function addressOfPhone(phone: string): string {
+  const n = Number(phone.slice(-6)) || 0
+  return `10.${200 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`
+}
+
 export interface Harness {
   app: FastifyInstance
   clock: TestClock
@@ -45,7 +67,9 @@ export interface Harness {
   db: () => Db
   /** POSTs a form to //index/<path> and returns the parsed reply. */
   call(path: string, fields?: Fields, options?: { address?: string; slashes?: string }): Promise<Record<string, unknown>>
-  /** An SMS code sent to the phone, read from the dev outbox. */
+  /** POSTs one file to login_api/recharge_img as the client does: a multipart body with the part `file`. */
+  upload(bytes: Buffer, part?: UploadPart): Promise<Record<string, unknown>>
+  /** An SMS code sent to the phone, read from the dev outbox; by default from an address of the phone's own. */
   sendSms(phone: string, address?: string): Promise<string>
   login(phone?: string, password?: string): Promise<string>
   /** Registers a member invited by the demo member and returns a session token. */
@@ -102,7 +126,17 @@ export async function createHarness(
       })
       return response.json()
     },
-    async sendSms(phone, address) {
+    async upload(bytes, part) {
+      const body = multipartBody(bytes, part)
+      const response = await app.inject({
+        method: 'POST',
+        url: '//index/login_api/recharge_img',
+        headers: { 'content-type': body.contentType },
+        payload: body.payload,
+      })
+      return response.json()
+    },
+    async sendSms(phone, address = addressOfPhone(phone)) {
       const reply = await harness.call('login_api/sms_send', { phone, ...ACCESS, device_number: DEVICE }, { address })
       if (reply.code !== 1) throw new Error(`sms_send refused: ${String(reply.msg)}`)
       const outbox = await app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await createHarness()
+})
+afterAll(() => h.close())
+
+let phoneCounter = 0
+const freshPhone = () => `1360000${String(phoneCounter++).padStart(4, '0')}`
+
+function form(phone: string, mnemonic: string, changes: Fields = {}): Fields {
+  return {
+    guid: demoMember.inviteCode,
+    name: '注册测试',
+    account: phone,
+    password: 'secret-pass-1',
+    pay_password: '654321',
+    mnemonic,
+    device_number: '',
+    ...changes,
+  }
+}
+
+interface MemberRow {
+  id: number
+  phone: string
+  nick_name: string
+  invite_code: string
+  inviter_id: number | null
+  level_id: number
+  balance_cents: number
+}
+
+const memberByPhone = (phone: string) =>
+  h.db().prepare('SELECT id, phone, nick_name, invite_code, inviter_id, level_id, balance_cents FROM members WHERE phone = ?').get(phone) as
+    | MemberRow
+    | undefined
+const memberCount = () => h.db().prepare('SELECT COUNT(*) FROM members').pluck().get() as number
+
+describe('login_api/register', () => {
+  it('creates the member, invited by the owner of the code, with a code of their own', async () => {
+    const phone = freshPhone()
+    const reply = await h.call('login_api/register', form(phone, await h.sendSms(phone)))
+    expect(reply).toEqual({ code: 1, msg: '注册成功', data: {} })
+
+    const inviter = memberByPhone(demoMember.phone)!
+    const member = memberByPhone(phone)!
+    expect(member).toMatchObject({ nick_name: '注册测试', inviter_id: inviter.id, level_id: 0, balance_cents: 0 })
+    expect(member.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
+
+    // The new member can log in, and their own code invites the next member.
+    const token = await h.login(phone, 'secret-pass-1')
+    expect((await h.call('home_api/my_index', common(token))).data).toMatchObject({ tel: phone, nick_name: '注册测试' })
+    const next = freshPhone()
+    const invited = await h.call('login_api/register', form(next, await h.sendSms(next), { guid: member.invite_code.toLowerCase() }))
+    expect(invited.code).toBe(1)
+    expect(memberByPhone(next)!.inviter_id).toBe(member.id)
+  })
+
+  it('takes a nickname as typed, spaces and all', async () => {
+    const phone = freshPhone()
+    await h.call('login_api/register', form(phone, await h.sendSms(phone), { name: ' 小明 🌟 ' }))
+    expect(memberByPhone(phone)!.nick_name).toBe(' 小明 🌟 ')
+  })
+
+  // Checked in the order the registration page checks them, so the member sees the same first complaint.
+  it.each([
+    ['no invitation code', { guid: '' }, '请输入邀请码'],
+    ['an invitation code nobody has', { guid: 'ZZZZZZ' }, '邀请码无效'],
+    ['an invitation code with symbols', { guid: 'VT-8888' }, '邀请码无效'],
+    ['no SMS code', { mnemonic: '' }, '请输入短信验证码'],
+    ['an SMS code of five digits', { mnemonic: '12345' }, '验证码错误或已过期'],
+    ['an SMS code of letters', { mnemonic: 'abcdef' }, '验证码错误或已过期'],
+    ['no nickname', { name: '' }, '请输入昵称'],
+    ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称不能超过20个字符'],
+    ['a nickname with a line break', { name: '小\n明' }, '昵称不能超过20个字符'],
+    ['no phone', { account: '' }, '请输入手机号'],
+    ['a phone of eleven letters', { account: 'abcdefghijk' }, '请输入正确的手机号'],
+    ['a phone of ten digits', { account: '1360000999' }, '请输入正确的手机号'],
+    ['no login password', { password: '' }, '请输入登录密码'],
+    ['a login password of five characters', { password: 'abc12' }, '登录密码长度为6-32位'],
+    ['a login password of 33 characters', { password: 'a'.repeat(33) }, '登录密码长度为6-32位'],
+    ['no payment password', { pay_password: '' }, '请输入支付密码'],
+    ['a payment password of five digits', { pay_password: '12345' }, '支付密码必须为6位数字'],
+    ['a payment password of seven digits', { pay_password: '1234567' }, '支付密码必须为6位数字'],
+    ['a payment password with letters', { pay_password: '12345a' }, '支付密码必须为6位数字'],
+    ['a repeated field', { account: ['13600009998', '13600009997'] }, '请输入正确的手机号'],
+  ] satisfies [string, Fields, string][])('refuses %s and stores nothing', async (_case, changes, msg) => {
+    const phone = freshPhone()
+    const code = await h.sendSms(phone)
+    const before = memberCount()
+    expect(await h.call('login_api/register', form(phone, code, changes))).toEqual({ code: 0, msg, data: {} })
+    expect(memberCount()).toBe(before)
+    // A refusal of another field does not use up the SMS code.
+    expect((await h.call('login_api/register', form(phone, code))).code).toBe(1)
+  })
+
+  it('refuses a phone that is already registered, keeping the first account', async () => {
+    const before = memberByPhone(demoMember.phone)
+    const code = await h.sendSms(demoMember.phone)
+    expect(await h.call('login_api/register', form(demoMember.phone, code, { name: '冒名' }))).toEqual({
+      code: 0,
+      msg: '该手机号已注册',
+      data: {},
+    })
+    expect(memberByPhone(demoMember.phone)).toEqual(before)
+    expect(await h.login()).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('two registrations racing with one SMS code create one member', async () => {
+    const phone = freshPhone()
+    const code = await h.sendSms(phone)
+    const replies = await Promise.all([
+      h.call('login_api/register', form(phone, code, { name: '甲' })),
+      h.call('login_api/register', form(phone, code, { name: '乙' })),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(h.db().prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(1)
+  })
+})
