@@ -37,6 +37,23 @@ describe('addresses', () => {
     expect(await h.call(path)).toEqual({ code: 0, msg: '接口不存在', data: {} })
   })
 
+  it.each(['//index/login_api/web_server%E0%A4%A', '//index/%zz/ok'])('answers the malformed address %s with the envelope', async (url) => {
+    const response = await h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: '请求地址不正确', data: {} })
+  })
+
+  it('serves the bare benchmark route only when a setting asks for it', async () => {
+    expect((await h.app.inject({ method: 'POST', url: '//bench/bare' })).json()).toEqual({ code: 0, msg: '接口不存在', data: {} })
+    const bench = await createHarness({ benchRoute: true })
+    try {
+      const response = await bench.app.inject({ method: 'POST', url: '//bench/bare' })
+      expect(response.json()).toEqual({ code: 1, msg: '好', data: {} })
+    } finally {
+      await bench.close()
+    }
+  })
+
   it('answers a GET of a call path with the envelope', async () => {
     const response = await h.app.inject({ method: 'GET', url: '//index/broken_api/ok' })
     expect(response.statusCode).toBe(200)
