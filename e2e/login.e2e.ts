@@ -77,9 +77,11 @@ describe('client in Chromium', () => {
     await page.getByPlaceholder('请输入支付密码').fill('654321')
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByPlaceholder('请输入邀请码').waitFor({ state: 'detached', timeout: 3000 })
-    expect(server.calls.map((call) => call.url)).toEqual(['//index/login_api/sms_send', '//index/login_api/register'])
-    expect(server.calls[0]!.fields.map(([name]) => name)).toEqual(['phone', 'acckey', 'acctime', 'device_number'])
-    expect(server.calls[1]!.fields).toEqual([
+    // The home tab's own calls at start-up go out before the guard's restart; only the login page's matter here.
+    const calls = server.calls.filter((call) => call.path.startsWith('login_api/'))
+    expect(calls.map((call) => call.url)).toEqual(['//index/login_api/sms_send', '//index/login_api/register'])
+    expect(calls[0]!.fields.map(([name]) => name)).toEqual(['phone', 'acckey', 'acctime', 'device_number'])
+    expect(calls[1]!.fields).toEqual([
       ['guid', 'VT8888'],
       ['name', '小 明&'],
       ['account', '13900001111'],
