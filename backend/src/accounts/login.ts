@@ -6,7 +6,7 @@ import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
-export const LOGIN_BLOCKED = '登录失败次数过多，请15分钟后再试'
+const LOGIN_BLOCKED = '登录失败次数过多，请15分钟后再试'
 const WRONG = '账号或密码错误'
 
 export async function login(s: AccountServices, request: CallRequest): Promise<Reply> {
