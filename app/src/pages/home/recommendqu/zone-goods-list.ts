@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { shownPrice } from '../../../lib/price'
+import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, numericValue, textOf, type ApiReply } from '../../../server/reply'
 import type { PageContext } from '../../../shell/page-context'
 import { withQuery } from '../../../shell/target'
@@ -39,7 +40,6 @@ export const LIVING_LIST: ZoneListSpec = {
 }
 
 const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
-const LEAVE_DELAY_MS = 1000
 
 /** A list member that is not an object cannot be drawn as a card; it is left out. */
 export function goodsListOf(member: unknown): GoodsItem[] {

@@ -1,17 +1,12 @@
 import { reactive } from 'vue'
+import { firstFailure } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
+import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
+import { sendSmsCode } from '../../../server/sms-code'
 import type { PageContext } from '../../../shell/page-context'
 
 const SETTINGS = '/pages/me/setting/setting/setting'
-const LEAVE_DELAY_MS = 1000
-
-type Check = readonly [failed: boolean, message: string]
-
-/** Checks run in order; the first failing one names the message. */
-function firstFailure(checks: readonly Check[]): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
-}
 
 export function createForgotPasswordPage(ctx: PageContext) {
   const { api, common, toast, router, timer } = ctx
@@ -28,9 +23,7 @@ export function createForgotPasswordPage(ctx: PageContext) {
 
     sendSms() {
       if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
-      void api.post('login_api/sms_send', [['phone', state.phone], common.acckey(), common.acctime(), common.deviceNumber()], (reply) => {
-        if (!codeIs(reply, 1)) toast.show(messageOf(reply))
-      })
+      sendSmsCode(ctx, state.phone)
     },
 
     save() {

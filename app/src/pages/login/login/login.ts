@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
+import { firstFailure } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
+import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, textOf } from '../../../server/reply'
+import { sendSmsCode } from '../../../server/sms-code'
 import type { PageContext } from '../../../shell/page-context'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]
 
 const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
-const LEAVE_DELAY_MS = 1000
 
 interface LoginState {
   menu: LoginMode
@@ -20,11 +22,6 @@ interface LoginState {
   send_code: string
   password?: string
   pay_pwd?: string
-}
-
-/** Runs checks in order; the first failing one shows its message and stops the action. */
-function firstFailure(checks: readonly (readonly [failed: boolean, message: string])[]): string | undefined {
-  return checks.find(([failed]) => failed)?.[1]
 }
 
 export function createLoginPage(ctx: PageContext) {
@@ -79,9 +76,7 @@ export function createLoginPage(ctx: PageContext) {
 
     sendSms() {
       if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
-      void api.post('login_api/sms_send', [['phone', state.phone], common.acckey(), common.acctime(), common.deviceNumber()], (reply) => {
-        if (!codeIs(reply, 1)) toast.show(messageOf(reply))
-      })
+      sendSmsCode(ctx, state.phone)
     },
 
     register() {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { firstFailure, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
+import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
 import type { PageContext } from '../../../shell/page-context'
 
@@ -34,9 +36,6 @@ export const PASSWORD_FORMS = {
 export const CONFIRM_PLACEHOLDER = '请再次输入密码'
 
 const SETTINGS = '/pages/me/setting/setting/setting'
-const LEAVE_DELAY_MS = 1000
-
-type Check = readonly [failed: boolean, message: string]
 
 export function createPasswordChangePage(kind: PasswordFormKind, ctx: PageContext) {
   const { api, common, toast, router, timer } = ctx
@@ -54,7 +53,7 @@ export function createPasswordChangePage(kind: PasswordFormKind, ctx: PageContex
         [!isFilled(state.agnewpwd), '请输入确认新密码'],
         [state.agnewpwd !== state.newpwd, '两次输入新密码不一至'],
       ]
-      const failure = checks.find(([failed]) => failed)?.[1]
+      const failure = firstFailure(checks)
       if (failure !== undefined) {
         toast.show(failure)
         return

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isFilled } from '../../../../../lib/filled'
+import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
 import { restartAtLogin } from '../../../../../server/login-guard'
 import { codeIs, decodeReply, messageOf, textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
@@ -12,7 +13,6 @@ export const PROFILE_PATHS = {
   save: 'set_api/save_info',
 } as const
 
-const LEAVE_DELAY_MS = 1000
 
 interface ProfileData {
   nick_name?: unknown

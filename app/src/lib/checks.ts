@@ -1,0 +1,7 @@
+/** One input check: whether it failed, and the message the member then sees. */
+export type Check = readonly [failed: boolean, message: string]
+
+/** Checks run in order; the first failing one names the message, later ones are not looked at. */
+export function firstFailure(checks: readonly Check[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
