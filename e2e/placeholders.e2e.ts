@@ -1,0 +1,40 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, visibleRoutes } from './support/browser'
+import { ScriptedHttpServer } from './support/scripted-http-server'
+
+const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+
+let browser: Browser
+let server: ScriptedHttpServer
+let page: Page
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  server = new ScriptedHttpServer()
+  const base = await server.start()
+  page = await (await phoneContext(browser)).newPage()
+  await page.addInitScript(() => localStorage.setItem('token', 'kept'))
+  await page.goto(base)
+  await page.waitForSelector(`.shell__page[data-route="${HOME}"] .home`)
+})
+afterAll(async () => {
+  await browser.close()
+  await server.stop()
+})
+
+describe('pages not built yet', () => {
+  it.each([
+    ['配送', 'pages/me/kc/kc', '配送'],
+    // This page draws its own title bar once built; until then the shell's stands in.
+    ['邀请好友', 'pages/me/share/share', '邀请好友'],
+  ])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {
+    await page.locator(`.shell__page[data-route="${HOME}"]`).getByText(entry, { exact: true }).click()
+    const section = page.locator(`.shell__page[data-route="${route}"]`)
+    await expect.poll(() => visibleRoutes(page)).toEqual([route])
+    await expect(section.locator('.title-bar__title').innerText()).resolves.toBe(title)
+    await expect(section.getByText('此页面尚未开放（not built yet）').isVisible()).resolves.toBe(true)
+    await section.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => visibleRoutes(page)).toEqual([HOME])
+  })
+})
