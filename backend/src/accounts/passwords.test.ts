@@ -108,6 +108,11 @@ describe('login_api/login_forgotpassword', () => {
   }
   const recover = (fields: Fields) => h.call('login_api/login_forgotpassword', { is_mobile: '1', ...ACCESS, v: '1.0.2', ...fields, token: '' })
 
+  it('tells a phone nobody registered only to whoever holds its SMS code', async () => {
+    const code = await recoveryCode('13499999998')
+    expect(await recover({ phone: '13499999998', code, password: 'recovered-1' })).toEqual({ code: 0, msg: '该手机号未注册', data: {} })
+  })
+
   it('sets a new login password with the SMS code and ends every session', async () => {
     const { phone, token } = await newMember()
     const code = await recoveryCode(phone)
@@ -134,7 +139,8 @@ describe('login_api/login_forgotpassword', () => {
   it.each([
     ['no phone', { phone: '', code: '123456', password: 'recovered-1' }, '请输入手机号码'],
     ['a phone of the wrong shape', { phone: '134000', code: '123456', password: 'recovered-1' }, '请输入正确的手机号'],
-    ['a phone nobody registered', { phone: '13499999999', code: '123456', password: 'recovered-1' }, '该手机号未注册'],
+    // Without a code sent to it, a phone's membership is not told.
+    ['a phone nobody registered, without its code', { phone: '13499999999', code: '123456', password: 'recovered-1' }, '请先获取短信验证码'],
     ['no SMS code', { code: '', password: 'recovered-1' }, '请输入短信验证码'],
     ['a wrong SMS code', { code: 'WRONG', password: 'recovered-1' }, '验证码错误'],
     ['no new password', { password: '' }, '请输入新密码'],

@@ -11,9 +11,10 @@ export async function recoverPassword(s: AccountServices, request: CallRequest):
   const password = text(form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
   optionalText(form, 'token', { label: '登录凭证', max: 128 })
 
+  // The code first: only whoever holds the phone may learn whether it belongs to a member.
+  const codeId = s.sms.check(phone, smsCode)
   const member = s.members.byPhone(phone)
   if (!member) refuse('该手机号未注册')
-  const codeId = s.sms.check(phone, smsCode)
   const hash = await s.hash(password)
   s.ctx.db.transaction(() => {
     s.sms.consume(codeId)
