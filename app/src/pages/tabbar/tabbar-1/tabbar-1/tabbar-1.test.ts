@@ -246,6 +246,12 @@ describe('banner carousel', () => {
   it('ticks every 5000 ms while the page lives and stops when it closes', async () => {
     const { app, page } = await openHome()
     expect(vi.getTimerCount()).toBe(1)
+    // The carousel's is the only timer: each step of the fake clock to it is one interval.
+    for (let tick = 0; tick < 2; tick++) {
+      const before = Date.now()
+      await vi.advanceTimersToNextTimerAsync()
+      expect(Date.now() - before).toBe(5000)
+    }
     await app.wait(15000)
     expect(page.state.slide).toBe(0)
     expect(vi.getTimerCount()).toBe(1)
