@@ -116,6 +116,18 @@ describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
     expect(page.foods).toEqual([])
   })
 
+  it('says "暂无商品" for a selected category without goods, and nothing while no category is selected', async () => {
+    const { app, page } = openBrowser()
+    expect(page.emptyNotice).toBe('')
+    await withCategories(app, page)
+    expect(page.emptyNotice).toBe('')
+    page.switchMenu(2)
+    expect(page.emptyNotice).toBe('暂无商品')
+    await withCategories(app, page, { code: 1, list: [CATEGORIES[0]] })
+    expect(page.state.current).toBe(2)
+    expect(page.emptyNotice).toBe('')
+  })
+
   it('bad members are left out instead of breaking the page', async () => {
     const { app, page } = openBrowser()
     await withCategories(app, page, { code: 1, list: [null, 'x', { name: '水果', foods: [7, { id: 5, price: null }] }] })

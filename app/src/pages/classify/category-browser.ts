@@ -42,6 +42,8 @@ export const LIVING_BROWSER: BrowserZone = {
   detail: '/pages/goods/goodsDetails/lifeDetails',
 }
 
+const EMPTY_CATEGORY = '暂无商品'
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -120,6 +122,15 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
     /** The goods of the selected category; none when the selection is past the list. */
     get foods(): CategoryFood[] {
       return recordsOf<CategoryFood>(state.tabbar[state.current]?.foods)
+    },
+
+    /**
+     * Said only for a selected category without goods; after a reply with fewer categories
+     * than the selected index nothing is selected, and the right side stays empty.
+     */
+    get emptyNotice(): string {
+      const selected = state.tabbar[state.current]
+      return selected !== undefined && recordsOf(selected.foods).length === 0 ? EMPTY_CATEGORY : ''
     },
 
     categoryNameOf: (category: GoodsCategory) => textOf(category.name),
