@@ -40,6 +40,66 @@ function recordingRouter() {
   return { router, events, onShowActions, log }
 }
 
+/** Every page in registration order: route, title, title-bar form, then the tab and quit flags where set. */
+const REGISTERED_PAGES = [
+  ['pages/tabbar/tabbar-1/tabbar-1', '首页', 'shown', 'tab', 'quit'],
+  ['pages/tabbar/tabbar-2/tabbar-2', '粉丝团', 'shown', 'tab', 'quit'],
+  ['pages/tabbar/tabbar-4/tabbar-4', '转让中心', 'shown'],
+  ['pages/tabbar/tabbar-5/tabbar-5', '我的', 'none', 'tab', 'quit'],
+  ['pages/login/login', '', 'none'],
+  ['pages/login/webserver', '', 'none'],
+  ['pages/goods/goodsDetails/goodsDetails', '商品详情', 'none'],
+  ['pages/goods/goodsDetails/lifeDetails', '商品详情', 'none'],
+  ['pages/me/message/message', '客服中心', 'shown'],
+  ['pages/me/toDayDetail/toDayDetail', '今日收益', 'shown'],
+  ['pages/me/scan/scan', '扫码', 'shown'],
+  ['pages/me/huazhuan/huazhuan', '划转', 'shown'],
+  ['pages/me/kc/kc', '配送', 'shown'],
+  ['pages/me/kc/dh/dh', '配送兑换', 'shown'],
+  ['pages/me/yingyong/yingyong', '应用仓', 'shown'],
+  ['pages/me/business/bindway/bindway', '绑定收款方式', 'shown'],
+  ['pages/me/accountDetail/accountDetail', '财务明细', 'shown'],
+  ['pages/me/myOrder/myOrder', '我的订单', 'shown'],
+  ['pages/me/myOrder/idt_apply', '我的订单', 'shown'],
+  ['pages/me/address/address', '收货地址', 'shown'],
+  ['pages/me/address/addressChange/addressChange', '修改地址', 'shown'],
+  ['pages/me/address/addressChange/addressedit', '修改地址', 'shown'],
+  ['pages/me/shopSpply/shopSpply', '商家申请', 'shown'],
+  ['pages/me/shopSpply/xianyi', '入注协议', 'shown'],
+  ['pages/me/business/index/index', '商家管理', 'shown'],
+  ['pages/me/shopList/shopList', '我的商品', 'shown'],
+  ['pages/me/setting/setting/setting', '设置', 'shown'],
+  ['pages/me/setting/changeLoginPwd/changeLoginPwd', '修改登录密码', 'shown'],
+  ['pages/me/setting/changePaymentPwd/changePaymentPwd', '修改支付密码', 'shown'],
+  ['pages/me/setting/editinfo/editinfo', '编辑资料', 'shown'],
+  ['pages/me/deal/sendBuy/sendBuy', '发布订单', 'shown'],
+  ['pages/me/deal/MyOrder/MyOrder', '我的订单', 'shown'],
+  ['pages/me/business/order/order', '商家订单', 'shown'],
+  ['pages/me/business/order/confirmorder', '确认订单', 'shown'],
+  ['pages/me/business/order/orderinfo', '确认订单', 'shown'],
+  ['pages/information/index/index', '资讯', 'shown'],
+  ['pages/information/detail/detail', '资讯详情', 'shown'],
+  ['pages/me/share/share', '邀请好友', 'page'],
+  ['pages/home/luck/luck', '幸运大转盘', 'page'],
+  ['pages/home/livequ/livequ', '生活区', 'shown'],
+  ['pages/home/recommendqu/recommendqu', '推荐区', 'shown'],
+  ['pages/home/luck_log/luck_log', '抽奖记录', 'shown'],
+  ['pages/home/payDetail/payDetail', '订单支付', 'shown'],
+  ['pages/home/payDetail/payDetaillife', '订单支付', 'shown'],
+  ['pages/home/payDetail/payCash', '上传凭证', 'shown'],
+  ['pages/me/pay/pay', '支付', 'shown'],
+  ['pages/me/payment/pay', '充值支付', 'shown'],
+  ['pages/me/payment/paysuccess', '支付成功', 'shown'],
+  ['pages/me/payment/payfail', '支付失败', 'shown'],
+  ['pages/PopupAd/PopupAd', '弹出广告', 'shown'],
+  ['pages/task/task', '任务排行', 'shown'],
+  ['pages/classify/classify', '推荐区', 'shown'],
+  ['pages/classify/classifylife', '生活区', 'shown'],
+  ['pages/login/forgotpassword', '忘记密码', 'shown'],
+  ['pages/me/setting/yszc', '隐私政策', 'shown'],
+  ['pages/me/setting/yhxy', '用户协议', 'shown'],
+]
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -51,6 +111,11 @@ describe('page table', () => {
     expect(PAGE_TABLE.filter((page) => page.tab).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
     expect(PAGE_TABLE.filter((page) => page.quit).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
     expect(PAGE_TABLE[0]?.route).toBe(HOME)
+  })
+
+  it('gives each page its title, title-bar form and flags, in registration order', () => {
+    const rows = PAGE_TABLE.map((page) => [page.route, page.title, page.titleBar, ...(page.tab ? ['tab'] : []), ...(page.quit ? ['quit'] : [])])
+    expect(rows).toEqual(REGISTERED_PAGES)
   })
 
   it('finds every page folder in the table, so a misspelt folder cannot hide a page', () => {

@@ -162,6 +162,17 @@ describe('registration action', () => {
     ])
   })
 
+  it.each([
+    ['nothing stored under openid', { token: 'tok' }, ''],
+    ['the empty openid', { openid: '' }, ''],
+    ['a stored openid', { openid: 'dev-openid-7' }, 'dev-openid-7'],
+  ])('with %s sends that as device_number, never the fixed device number', (_what, stored, deviceNumber) => {
+    const { app, page } = openLogin(stored)
+    fillRegistration(page)
+    page.register()
+    expect(app.server.fieldsOf('login_api/register').at(-1)).toEqual(['device_number', deviceNumber])
+  })
+
   it('on success shows the message and 1000 ms later leaves one fresh login page', async () => {
     const { app, page } = openLogin()
     page.selectMode(2)
