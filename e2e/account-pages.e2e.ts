@@ -212,6 +212,8 @@ describe('account pages against the reference server', () => {
     await onTop(SETTINGS).getByRole('button', { name: '支付密码' }).click()
     const form = onTop(PAY_PWD)
     await form.waitFor()
+    // A password manager must not offer the login password here, nor save a payment password as one.
+    await expect(form.locator('input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('autocomplete')))).resolves.toEqual(['off', 'off', 'off'])
     await form.getByPlaceholder('请输入旧支付密码').fill('000000')
     await form.getByPlaceholder('请输入6位以上,字母、数字组合的支付密码').fill('445566')
     await form.getByPlaceholder('请再次输入密码').fill('44556')

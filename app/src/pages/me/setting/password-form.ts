@@ -14,6 +14,8 @@ export interface PasswordFormKind {
   readonly newField: string
   /** The keyboard the phone offers; payment passwords are six digits. */
   readonly inputMode: 'text' | 'numeric'
+  /** Autofill hints of the old and the new field; a payment password must never be offered the login one. */
+  readonly autocomplete: { readonly old: string; readonly new: string }
 }
 
 export const PASSWORD_FORMS = {
@@ -23,6 +25,7 @@ export const PASSWORD_FORMS = {
     path: 'set_api/recharge_pass',
     newField: 'password',
     inputMode: 'text',
+    autocomplete: { old: 'current-password', new: 'new-password' },
   },
   payment: {
     oldPlaceholder: '请输入旧支付密码',
@@ -30,6 +33,7 @@ export const PASSWORD_FORMS = {
     path: 'set_api/recharge_pay_pass',
     newField: 'pay_password',
     inputMode: 'numeric',
+    autocomplete: { old: 'off', new: 'off' },
   },
 } as const satisfies Record<string, PasswordFormKind>
 
