@@ -272,7 +272,7 @@ describe('account pages against the reference server', () => {
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), profile.getByRole('button', { name: '修改头像' }).click()])
     expect(chooser.isMultiple()).toBe(false)
-    expect(await chooser.element().evaluate((input) => [input.getAttribute('accept'), input.hasAttribute('capture')])).toEqual(['image/*', false])
+    expect(await chooser.element().evaluate((input) => [(input as HTMLInputElement).getAttribute('accept'), (input as HTMLInputElement).hasAttribute('capture')])).toEqual(['image/*', false])
     await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(1000, 500) })
     await expect.poll(toast, { timeout: 5000 }).toBe('上传成功')
     const avatar = profile.locator('.profile__avatar')
