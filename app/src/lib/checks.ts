@@ -5,3 +5,11 @@ export type Check = readonly [failed: boolean, message: string]
 export function firstFailure(checks: readonly Check[]): string | undefined {
   return checks.find(([failed]) => failed)?.[1]
 }
+
+/** Shows the first failing check's message; true when one failed and the action must stop. */
+export function refusedByChecks(checks: readonly Check[], show: (message: string) => void): boolean {
+  const failure = firstFailure(checks)
+  if (failure === undefined) return false
+  show(failure)
+  return true
+}

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { firstFailure } from '../../../lib/checks'
+import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
@@ -12,30 +12,26 @@ export function createForgotPasswordPage(ctx: PageContext) {
   const { api, common, toast, router, timer } = ctx
   const state = reactive({ phone: '', send_code: '', newpwd: '', agnewpwd: '' })
 
-  const refuse = (message: string | undefined): boolean => {
-    if (message === undefined) return false
-    toast.show(message)
-    return true
-  }
+  const refuse = (checks: readonly Check[]) => refusedByChecks(checks, (message) => toast.show(message))
 
   return {
     state,
 
     sendSms() {
-      if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
+      if (refuse([[!isFilled(state.phone), '请输入手机号']])) return
       sendSmsCode(ctx, state.phone)
     },
 
     save() {
-      const failure = firstFailure([
+      const checks: Check[] = [
         // The save words the missing phone differently from the SMS action.
         [!isFilled(state.phone), '请输入手机号码'],
         [!isFilled(state.send_code), '请输入短信验证码'],
         [!isFilled(state.newpwd), '请输入新密码'],
         [!isFilled(state.agnewpwd), '请输入确认新密码'],
         [state.agnewpwd !== state.newpwd, '两次输入新密码不一至'],
-      ])
-      if (refuse(failure)) return
+      ]
+      if (refuse(checks)) return
       void api.post(
         'login_api/login_forgotpassword',
         [...common.head(), ['phone', state.phone], ['code', state.send_code], ['password', state.newpwd], common.token()],

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { firstFailure } from '../../../lib/checks'
+import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, textOf } from '../../../server/reply'
@@ -28,11 +28,7 @@ export function createLoginPage(ctx: PageContext) {
   const { api, common, session, toast, router, timer } = ctx
   const state = reactive<LoginState>({ menu: LOGIN_MODE.login, tongyi: false, send_code: '' })
 
-  const refuse = (message: string | undefined): boolean => {
-    if (message === undefined) return false
-    toast.show(message)
-    return true
-  }
+  const refuse = (checks: readonly Check[]) => refusedByChecks(checks, (message) => toast.show(message))
 
   return {
     state,
@@ -54,12 +50,12 @@ export function createLoginPage(ctx: PageContext) {
     },
 
     login() {
-      const failure = firstFailure([
+      const checks: Check[] = [
         [!isFilled(state.tel), '请输入手机号'],
         [!isFilled(state.pwd), '请输入登录密码'],
         [!state.tongyi, '请打勾同意隐私条例和服务条款后登录'],
-      ])
-      if (refuse(failure)) return
+      ]
+      if (refuse(checks)) return
       void api.post<{ token?: unknown }>(
         'login_api/login_result',
         [['account', state.tel], ['password', state.pwd], ['mnemonic', ''], common.acckey(), common.acctime(), common.deviceNumber()],
@@ -75,12 +71,12 @@ export function createLoginPage(ctx: PageContext) {
     },
 
     sendSms() {
-      if (refuse(firstFailure([[!isFilled(state.phone), '请输入手机号']]))) return
+      if (refuse([[!isFilled(state.phone), '请输入手机号']])) return
       sendSmsCode(ctx, state.phone)
     },
 
     register() {
-      const failure = firstFailure([
+      const checks: Check[] = [
         [!isFilled(state.code), '请输入邀请码'],
         [!isFilled(state.send_code), '请输入短信验证码'],
         [!isFilled(state.name), '请输入昵称'],
@@ -88,8 +84,8 @@ export function createLoginPage(ctx: PageContext) {
         [Array.from(state.phone ?? '').length !== 11, '请输入正确的手机号'],
         [!isFilled(state.password), '请输入登录密码'],
         [!isFilled(state.pay_pwd), '请输入安全密码'],
-      ])
-      if (refuse(failure)) return
+      ]
+      if (refuse(checks)) return
       void api.post(
         'login_api/register',
         [

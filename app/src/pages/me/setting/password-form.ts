@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { firstFailure, type Check } from '../../../lib/checks'
+import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
@@ -57,11 +57,7 @@ export function createPasswordChangePage(kind: PasswordFormKind, ctx: PageContex
         [!isFilled(state.agnewpwd), '请输入确认新密码'],
         [state.agnewpwd !== state.newpwd, '两次输入新密码不一至'],
       ]
-      const failure = firstFailure(checks)
-      if (failure !== undefined) {
-        toast.show(failure)
-        return
-      }
+      if (refusedByChecks(checks, (message) => toast.show(message))) return
       // Length and composition are the server's to judge; the confirmation is not sent.
       void api.post(
         kind.path,
