@@ -13,11 +13,13 @@ type Answer = { kind: 'json'; value: unknown } | { kind: 'raw'; body: string } |
 
 /**
  * A server that records every call and answers each path from a script. A path with no
- * scripted answer gets no reply at all, like a call that timed out.
+ * scripted answer gets no reply at all, like a call that timed out, unless a reply to every
+ * path is set.
  */
 export class ScriptedServer implements Transport {
   readonly calls: RecordedCall[] = []
   private readonly answers = new Map<string, Answer[]>()
+  private fallback: Answer = { kind: 'never' }
 
   constructor(private readonly preUrl: string) {}
 
@@ -34,6 +36,18 @@ export class ScriptedServer implements Transport {
   /** The next call of `path` never gets a reply. */
   never(path: string): this {
     return this.script(path, { kind: 'never' })
+  }
+
+  /** Answers every call that has no scripted answer left, on any path, with this JSON value. */
+  replyToEveryPath(value: unknown): this {
+    this.fallback = { kind: 'json', value }
+    return this
+  }
+
+  /** Answers every call that has no scripted answer left, on any path, with a body that may not be JSON. */
+  replyRawToEveryPath(body: string): this {
+    this.fallback = { kind: 'raw', body }
+    return this
   }
 
   callsTo(path: string): RecordedCall[] {
@@ -55,7 +69,7 @@ export class ScriptedServer implements Transport {
     const path = url.startsWith(this.preUrl) ? url.slice(this.preUrl.length) : url
     const fields = body === '' ? [] : body.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string])
     this.calls.push({ path, url, fields, body })
-    const answer = this.answers.get(path)?.shift() ?? { kind: 'never' }
+    const answer = this.answers.get(path)?.shift() ?? this.fallback
     switch (answer.kind) {
       case 'json':
         return Promise.resolve(JSON.stringify(answer.value))
