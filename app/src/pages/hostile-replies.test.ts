@@ -114,9 +114,9 @@ describe('every built page under hostile replies', () => {
 
   it.each(CASES)('%s renders %s without an error or a wrong text', async (route, _label, reply) => {
     const app = createTestApp({ stored: { token: 'tok' } })
-    const body = 'raw' in reply ? reply.raw : JSON.stringify(reply.json)
-    app.server.replyRawToEveryPath(body)
-    app.platform.fileUpload.replyRaw('set_api/upload_avatar', body)
+    if ('raw' in reply) app.server.replyRawToEveryPath(reply.raw)
+    else app.server.replyToEveryPath(reply.json)
+    app.platform.fileUpload.replyRaw('set_api/upload_avatar', 'raw' in reply ? reply.raw : JSON.stringify(reply.json))
     const errors: unknown[] = []
     const warnings: string[] = []
     const page = app.open(route + '?id=7')
