@@ -16,7 +16,7 @@ export interface GoodsItem {
 
 export const ZONE_TYPE = { recommended: 1, living: 2 } as const
 
-export interface ZoneListSpec {
+export interface ZoneListKind {
   readonly type: (typeof ZONE_TYPE)[keyof typeof ZONE_TYPE]
   readonly detail: '/pages/goods/goodsDetails/goodsDetails' | '/pages/goods/goodsDetails/lifeDetails'
   /** Whether a reply is taken; a refusal is handled before this is asked. */
@@ -25,14 +25,14 @@ export interface ZoneListSpec {
   readonly refusesWithCode2: boolean
 }
 
-export const RECOMMENDED_LIST: ZoneListSpec = {
+export const RECOMMENDED_LIST: ZoneListKind = {
   type: ZONE_TYPE.recommended,
   detail: '/pages/goods/goodsDetails/goodsDetails',
   takes: (reply) => !codeIs(reply, 4),
   refusesWithCode2: false,
 }
 
-export const LIVING_LIST: ZoneListSpec = {
+export const LIVING_LIST: ZoneListKind = {
   type: ZONE_TYPE.living,
   detail: '/pages/goods/goodsDetails/lifeDetails',
   takes: () => true,
@@ -59,7 +59,7 @@ interface ZoneListState {
   usdt: unknown
 }
 
-export function createZoneGoodsList(ctx: PageContext, zone: ZoneListSpec) {
+export function createZoneGoodsList(ctx: PageContext, zone: ZoneListKind) {
   const { api, common, toast, router, timer } = ctx
   const state = reactive<ZoneListState>({ goods: [], usdt: 2 })
 
