@@ -2,12 +2,10 @@
  * The user agreement, one entry per paragraph: part headings (一、…), clause headings (1. …),
  * numbered clauses (1.1 …, 3. …, （1）…) and plain text.
  */
-export type AgreementParagraphKind = 'text' | 'heading' | 'subheading' | 'item'
+import type { LongTextKind, LongTextParagraph } from '../../../../widgets/long-text/long-text'
 
-export interface AgreementParagraph {
-  readonly kind: AgreementParagraphKind
-  readonly text: string
-}
+/** The agreement has no table of contents. */
+export type AgreementParagraph = LongTextParagraph & { readonly kind: Exclude<LongTextKind, 'contents'> }
 
 /** The five parts the opening names, in order; the text itself carries the first three. */
 export const AGREEMENT_PARTS = ['重要须知', '权利声明', '必选条款', '主要条款', '用户规则'] as const

@@ -113,7 +113,7 @@ describe('user agreement view', () => {
     const { page } = await openAgreement()
     const view = mount(AgreementView, { props: { page } })
     expect(view.findAll('p')).toHaveLength(37)
-    expect(view.findAll('.agreement__p--heading').map((heading) => heading.text())).toEqual(['一、重要须知', '二、权利声明', '三、必选条款'])
+    expect(view.findAll('.long-text__p--heading').map((heading) => heading.text())).toEqual(['一、重要须知', '二、权利声明', '三、必选条款'])
     expect(view.findAll('button, input, a, textarea, select')).toHaveLength(0)
   })
 })

@@ -2,12 +2,9 @@
  * The privacy policy, one entry per paragraph. The kind of each paragraph decides how it is set:
  * section headings (一、…), sub-headings ((一)…), numbered list items (1. …) and plain text.
  */
-export type PolicyParagraphKind = 'text' | 'contents' | 'heading' | 'subheading' | 'item'
+import type { LongTextParagraph } from '../../../../widgets/long-text/long-text'
 
-export interface PolicyParagraph {
-  readonly kind: PolicyParagraphKind
-  readonly text: string
-}
+export type PolicyParagraph = LongTextParagraph
 
 /** Who runs the service: deployment settings, shown in the policy as they are set. */
 export interface PolicyOperator {
