@@ -1,5 +1,5 @@
 import type { AppServices } from '../shell/page-context'
-import { numericValue, type ApiReply } from './reply'
+import { isJsonObject, numericValue, type ApiReply } from './reply'
 
 export const MEMBER_SUMMARY_PATH = 'home_api/my_index'
 
@@ -38,7 +38,7 @@ export function requestMemberSummary(
 /** The record a reply carries, when its `data` is an object; anything else reads as an empty record. */
 export function summaryOf(reply: MemberSummaryReply): MemberSummary | undefined {
   const data: unknown = reply.data
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as MemberSummary) : undefined
+  return isJsonObject(data) ? (data as MemberSummary) : undefined
 }
 
 /**

@@ -41,13 +41,21 @@ export function messageOf(reply: ApiReply<unknown>): string {
   return textOf(reply.msg)
 }
 
+/** A JSON object (not null, not a list): the only shape a reply, its `data` or a list entry is read as. */
+export function isJsonObject(member: unknown): member is Record<string, unknown> {
+  return member !== null && typeof member === 'object' && !Array.isArray(member)
+}
+
+/** The objects of a list member; a member that is no list reads as none, entries that are no objects are left out. */
+export function objectsOf<T extends object = Record<string, unknown>>(member: unknown): T[] {
+  return Array.isArray(member) ? (member.filter(isJsonObject) as T[]) : []
+}
+
 /** A body that is not a JSON object becomes a reply with every member missing. */
 export function decodeReply(body: string): ApiReply<never> {
   try {
     const value: unknown = JSON.parse(body)
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      return value as ApiReply<never>
-    }
+    if (isJsonObject(value)) return value as ApiReply<never>
   } catch {
     // not JSON: fall through to the empty reply
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isFilled } from '../../lib/filled'
 import { priceAsReceived } from '../../lib/price'
 import { applyLoginGuard } from '../../server/login-guard'
-import { codeIs, textOf, type ApiReply } from '../../server/reply'
+import { codeIs, objectsOf, textOf, type ApiReply } from '../../server/reply'
 import type { PageContext } from '../../shell/page-context'
 import { withQuery, type PageQuery } from '../../shell/target'
 import { centredScrollTop, MEASURE_RETRY_MS, type MenuMeasure } from './menu-scroll'
@@ -44,13 +44,6 @@ export const LIVING_BROWSER: BrowserZone = {
 
 const EMPTY_CATEGORY = '暂无商品'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
-/** Members that are not objects cannot be drawn; they are left out. */
-function recordsOf<T>(member: unknown): T[] {
-  return Array.isArray(member) ? (member.filter(isRecord) as T[]) : []
-}
 
 interface BrowserState {
   keysword: string
@@ -104,7 +97,7 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
         [...common.head(), ['page', 1], ['type', zone.type], ['keysword', state.keysword], common.token()],
         (reply: ApiReply<unknown>) => {
           // `current` stays: the same menu position is still selected after a new reply.
-          if (codeIs(reply, 1)) state.tabbar = recordsOf<GoodsCategory>(reply.list)
+          if (codeIs(reply, 1)) state.tabbar = objectsOf<GoodsCategory>(reply.list)
         },
       )
     },
@@ -121,7 +114,7 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
 
     /** The goods of the selected category; none when the selection is past the list. */
     get foods(): CategoryFood[] {
-      return recordsOf<CategoryFood>(state.tabbar[state.current]?.foods)
+      return objectsOf<CategoryFood>(state.tabbar[state.current]?.foods)
     },
 
     /**
@@ -130,7 +123,7 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
      */
     get emptyNotice(): string {
       const selected = state.tabbar[state.current]
-      return selected !== undefined && recordsOf(selected.foods).length === 0 ? EMPTY_CATEGORY : ''
+      return selected !== undefined && objectsOf(selected.foods).length === 0 ? EMPTY_CATEGORY : ''
     },
 
     categoryNameOf: (category: GoodsCategory) => textOf(category.name),

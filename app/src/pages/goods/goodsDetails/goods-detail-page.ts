@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { exactProduct, shownPrice } from '../../../lib/price'
 import { applyLoginGuard, restartAtLogin } from '../../../server/login-guard'
-import { numericValue, textOf, type ApiReply } from '../../../server/reply'
+import { isJsonObject, numericValue, textOf, type ApiReply } from '../../../server/reply'
 import { isSessionLostByStatus } from '../../../server/session-rules'
 import type { PageContext } from '../../../shell/page-context'
 import { withQuery, type PageQuery } from '../../../shell/target'
@@ -62,10 +62,8 @@ export function goodsNameText(name: unknown): string {
 }
 
 function objectOf(member: unknown): Record<string, unknown> {
-  if (member === null || typeof member !== 'object' || Array.isArray(member)) {
-    throw new TypeError('the reply holds no object here')
-  }
-  return member as Record<string, unknown>
+  if (!isJsonObject(member)) throw new TypeError('the reply holds no object here')
+  return member
 }
 
 interface GoodsDetailState {

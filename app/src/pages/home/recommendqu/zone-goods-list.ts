@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { shownPrice } from '../../../lib/price'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
-import { codeIs, messageOf, numericValue, textOf, type ApiReply } from '../../../server/reply'
+import { codeIs, messageOf, numericValue, objectsOf, textOf, type ApiReply } from '../../../server/reply'
 import type { PageContext } from '../../../shell/page-context'
 import { withQuery } from '../../../shell/target'
 
@@ -43,8 +43,7 @@ const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
 
 /** A list member that is not an object cannot be drawn as a card; it is left out. */
 export function goodsListOf(member: unknown): GoodsItem[] {
-  if (!Array.isArray(member)) return []
-  return member.filter((item): item is GoodsItem => item !== null && typeof item === 'object' && !Array.isArray(item))
+  return objectsOf<GoodsItem>(member)
 }
 
 /** "赠积分…%" when the good gives points; nothing for 0 (number or text) or no value. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { shownPrice } from '../../../../lib/price'
 import { applyLoginGuard, restartAtLogin } from '../../../../server/login-guard'
 import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
-import { textOf, type ApiReply } from '../../../../server/reply'
+import { objectsOf, textOf, type ApiReply } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
 import type { PageContext } from '../../../../shell/page-context'
 import { withQuery } from '../../../../shell/target'
@@ -67,8 +67,7 @@ export function cardPrice(item: GoodsItem, usdt: unknown): string {
 
 /** The goods of a reply's `list`; a missing or malformed list empties the row. */
 export function goodsOf(list: unknown): GoodsItem[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((item): item is GoodsItem => item !== null && typeof item === 'object' && !Array.isArray(item))
+  return objectsOf<GoodsItem>(list)
 }
 
 type BannerReply = ApiReply<{ img_list?: unknown }>

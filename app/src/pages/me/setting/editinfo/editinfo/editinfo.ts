@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isFilled } from '../../../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
 import { restartAtLogin } from '../../../../../server/login-guard'
-import { codeIs, decodeReply, messageOf, textOf } from '../../../../../server/reply'
+import { codeIs, decodeReply, isJsonObject, messageOf, textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
 import type { PageContext } from '../../../../../shell/page-context'
 
@@ -20,9 +20,6 @@ interface ProfileData {
   u_img?: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function createEditInfoPage(ctx: PageContext) {
   const { api, common, toast, router, timer, platform } = ctx
@@ -40,7 +37,7 @@ export function createEditInfoPage(ctx: PageContext) {
     const reply = decodeReply(answer.body)
     toast.show(messageOf(reply))
     const data: unknown = reply.data
-    if (codeIs(reply, 1) && isRecord(data)) state.img = textOf(data.img_url)
+    if (codeIs(reply, 1) && isJsonObject(data)) state.img = textOf(data.img_url)
   }
 
   return {
