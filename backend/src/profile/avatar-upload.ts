@@ -1,8 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
-import { detectImageKind, imageKinds } from '../uploads/image-kind.ts'
-import { MAX_UPLOAD_BYTES } from '../uploads/routes.ts'
 import type { CallRequest } from '../wire/context.ts'
 import type { Form } from '../wire/fields.ts'
 import { refuse } from '../wire/reply.ts'
@@ -44,16 +39,4 @@ export async function receiveUpload(request: CallRequest): Promise<ReceivedUploa
     refuse('图片上传失败，请重试')
   }
   return { form, file }
-}
-
-/** Checks the bytes as the picture upload does (by content, not by name or declared type) and stores them. */
-export async function storePicture(uploadsDir: string, bytes: Buffer | undefined): Promise<string> {
-  if (!bytes || bytes.length === 0) refuse('请选择要上传的图片')
-  if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过5MB')
-  const kind = detectImageKind(bytes)
-  if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
-  const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
-  await mkdir(uploadsDir, { recursive: true })
-  await writeFile(path.join(uploadsDir, name), bytes, { flag: 'wx' })
-  return name
 }

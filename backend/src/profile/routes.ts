@@ -5,7 +5,8 @@ import { optionalText, text, type TextRule } from '../wire/fields.ts'
 import { Refusal, invalidSession, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
 import { requireMember } from '../wire/session.ts'
-import { receiveUpload, storePicture } from './avatar-upload.ts'
+import { storePicture } from '../uploads/store-picture.ts'
+import { receiveUpload } from './avatar-upload.ts'
 import { createProfileRepository, type ProfileRepository } from './repository.ts'
 
 const rules = {

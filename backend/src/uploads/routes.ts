@@ -1,13 +1,13 @@
-import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { AppContext, CallRequest } from '../wire/context.ts'
 import { failure, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
-import { contentTypeOf, detectImageKind, imageKinds, storedName } from './image-kind.ts'
+import { contentTypeOf, storedName } from './image-kind.ts'
+import { storePicture } from './store-picture.ts'
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export { MAX_UPLOAD_BYTES } from './store-picture.ts'
 
 async function readFilePart(request: CallRequest): Promise<Buffer> {
   if (!request.raw.isMultipart()) refuse('请选择要上传的图片')
@@ -27,20 +27,7 @@ async function readFilePart(request: CallRequest): Promise<Buffer> {
 }
 
 async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
-  const bytes = await readFilePart(request)
-  if (bytes.length === 0) refuse('请选择要上传的图片')
-  const kind = detectImageKind(bytes)
-  if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
-  const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
-  const file = path.join(ctx.settings.uploadsDir, name)
-  await mkdir(ctx.settings.uploadsDir, { recursive: true })
-  try {
-    await writeFile(file, bytes, { flag: 'wx' })
-  } catch (error) {
-    // A disk that filled up mid-write leaves no half picture behind (a name already taken is not ours).
-    if ((error as { code?: string }).code !== 'EEXIST') await rm(file, { force: true })
-    throw error
-  }
+  const name = await storePicture(ctx.settings.uploadsDir, await readFilePart(request))
   const img = `${request.origin}/uploads/${name}`
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })
