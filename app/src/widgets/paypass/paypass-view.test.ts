@@ -96,13 +96,16 @@ describe('paypass view', () => {
     expect(dots()).toBe(0)
   })
 
-  it('a tap on the dim layer closes it with a cancel; neither it nor a key tap reaches the page behind', async () => {
+  it.each([
+    { closer: 'a tap on the dim layer', close: (layer: HTMLElement) => layer.querySelector<HTMLElement>('.paypass__mask')!.click() },
+    { closer: 'Escape', close: (layer: HTMLElement) => layer.querySelector('[role="dialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })) },
+  ])('$closer closes it with a cancel; neither it nor a key tap reaches the page behind', async ({ close }) => {
     const { popup, wrapper, tap, layer, submits, cancels } = mounted()
     const behind = vi.fn()
     document.addEventListener('click', behind)
     popup.show()
     await tap('5')
-    layer().querySelector<HTMLElement>('.paypass__mask')!.click()
+    close(layer())
     await wrapper.vm.$nextTick()
     document.removeEventListener('click', behind)
     expect(layer().classList.contains('paypass--open')).toBe(false)

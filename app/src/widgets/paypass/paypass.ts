@@ -33,7 +33,13 @@ export interface PaypassEvents {
 export type Paypass = ReturnType<typeof createPaypass>
 
 /**
- * The payment-password popup a money screen holds as `yspay`. One entry gives one `submit`:
+ * The payment-password popup a money screen holds as `yspay`:
+ *
+ *   const yspay = createPaypass()        // in the page model
+ *   yspay.on('submit', ({ value }) => …) // `value` goes out as `pay_pass`
+ *   <Paypass :model="page.yspay" />      // in the view
+ *
+ * One entry gives one `submit`:
  * from the sixth digit until the next `show()` every key is ignored, so a quick seventh tap or a
  * tap during the fade-out can never hand the screen the password a second time.
  */
