@@ -65,6 +65,16 @@ describe('radio list view', () => {
     await wrapper.findAll('.radio-list__row .way-icon')[1]!.trigger('click')
     expect(changes).toEqual(['支付宝'])
   })
+
+  it.each([' ', 'Enter'])('a focused row is chosen with the key %j', async (key) => {
+    const list = createRadioList([
+      { value: '微信', label: '微信', checked: true },
+      { value: '支付宝', label: '支付宝' },
+    ])
+    const wrapper = mount(RadioList, { props: { model: list }, attachTo: document.body })
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('keydown', { key })
+    expect(list.state.value).toBe('支付宝')
+  })
 })
 
 describe('bottom sheet view', () => {
