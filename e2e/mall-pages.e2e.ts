@@ -208,24 +208,24 @@ describe('the mall against the reference server', () => {
     await page.waitForSelector(`.shell__page[data-route="${HOME}"] .home__zone`)
     await page.locator('.home__zone', { hasText: '推荐区' }).click()
     const browserPage = top(page, CLASSIFY)
-    await browserPage.locator('.category-browser__card').first().waitFor()
+    await browserPage.locator('.goods-card').first().waitFor()
     expect(await visibleRoutes(page)).toEqual([CLASSIFY])
     const entries = browserPage.locator('.category-browser__entry')
     expect(await entries.count()).toBeGreaterThanOrEqual(3)
-    const prices = await browserPage.locator('.category-browser__price').allInnerTexts()
+    const prices = await browserPage.locator('.goods-card__price').allInnerTexts()
     expect(prices.every((price) => /^￥\d+(\.\d+)?$/.test(price))).toBe(true)
-    expect(await browserPage.locator('.category-browser__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('loading')))).not.toContain(null)
+    expect(await browserPage.locator('.goods-card__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('loading')))).not.toContain(null)
     await screenshot(page, 'mall-category-browser')
 
     await entries.nth(1).click()
     await expect.poll(() => browserPage.locator('.category-browser__entry--on').innerText()).toBe(await entries.nth(1).innerText())
-    await browserPage.locator('.category-browser__card').first().waitFor()
+    await browserPage.locator('.goods-card').first().waitFor()
     await screenshot(page, 'mall-category-browser-second-category')
 
     // The keyboard's confirm does nothing; the icon searches.
     await browserPage.locator('.category-browser__icon').click()
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toBe('请输入搜索的关键字')
-    const firstName = await browserPage.locator('.category-browser__name').first().innerText()
+    const firstName = await browserPage.locator('.goods-card__name').first().innerText()
     const keyword = firstName.slice(0, 2)
     await browserPage.locator('.category-browser__input').fill(keyword)
     await browserPage.locator('.category-browser__input').press('Enter')
@@ -238,7 +238,7 @@ describe('the mall against the reference server', () => {
     await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, CLASSIFY, CLASSIFY])
     const searched = top(page, CLASSIFY)
     await expect.poll(() => searched.locator('.category-browser__input').inputValue()).toBe(keyword)
-    await searched.locator('.category-browser__card').first().waitFor()
+    await searched.locator('.goods-card').first().waitFor()
     await screenshot(page, 'mall-category-search')
 
     await page.goBack()
@@ -247,7 +247,7 @@ describe('the mall against the reference server', () => {
 
     // Its own keyword now finds fewer categories than its selected index: it picks the first.
     await top(page, CLASSIFY).locator('.category-browser__entry').first().click()
-    await top(page, CLASSIFY).locator('.category-browser__card', { hasText: firstName }).click()
+    await top(page, CLASSIFY).locator('.goods-card', { hasText: firstName }).click()
     const detail = top(page, DETAILS)
     await expect.poll(() => detail.locator('.goods-detail__name').innerText()).toBe(firstName)
     await expect.poll(() => detail.locator('.goods-detail__price').innerText()).toMatch(/^￥\d+$/)
@@ -266,15 +266,15 @@ describe('the mall against the reference server', () => {
     await openHarness(page, backend.url)
     await page.evaluate(() => (window as unknown as Harnessed).vantoro.router.open('/pages/home/recommendqu/recommendqu'))
     const list = top(page, 'pages/home/recommendqu/recommendqu')
-    await list.locator('.zone-goods__card').first().waitFor()
+    await list.locator('.goods-card').first().waitFor()
     await page.waitForTimeout(300)
-    const prices = await list.locator('.zone-goods__price').allInnerTexts()
+    const prices = await list.locator('.goods-card__price').allInnerTexts()
     expect(prices.length).toBeGreaterThan(3)
     expect(prices.every((price) => /^￥\d+$/.test(price))).toBe(true)
-    const boxes = await list.locator('.zone-goods__card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
+    const boxes = await list.locator('.goods-card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
     expect(boxes[0]).toBe(boxes[1])
     // Pictures load lazily inside boxes that are there before them.
-    const frames = await list.locator('.zone-goods__frame').evaluateAll((boxes) =>
+    const frames = await list.locator('.goods-card__frame').evaluateAll((boxes) =>
       boxes.map((box) => [box.querySelector('img')?.getAttribute('loading'), Math.round(box.getBoundingClientRect().width - box.getBoundingClientRect().height)]),
     )
     expect(frames.every(([loading, skew]) => loading === 'lazy' && skew === 0)).toBe(true)

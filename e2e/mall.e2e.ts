@@ -44,7 +44,7 @@ async function picturesLoaded(scope: Locator): Promise<void> {
 }
 
 async function recommendedPrices(): Promise<string[]> {
-  return top().locator('.home__card-price').allInnerTexts()
+  return top().locator('.goods-card__price').allInnerTexts()
 }
 
 describe('the mall against the reference server', () => {
@@ -71,7 +71,7 @@ describe('the mall against the reference server', () => {
     // Base prices 2999.00, 299.3445, 699.50, 129.90, 12.50 at the default rate 1.
     await expect.poll(async () => (await recommendedPrices()).slice(0, 5)).toEqual(['￥2999', '￥299', '￥700', '￥130', '￥13'])
     expect(await top().locator('.home__menu-item').allInnerTexts()).toEqual(['配送', '资讯', '邀请好友', '扫码支付'])
-    const pictures = top().locator('.home__card-picture img')
+    const pictures = top().locator('.goods-card__frame img')
     expect(await pictures.first().getAttribute('loading')).toBe('lazy')
     await picturesLoaded(top())
     await screenshot(page, 'mall-flow-home-tab')
@@ -81,14 +81,14 @@ describe('the mall against the reference server', () => {
     await top().getByRole('button', { name: /推荐区/ }).click()
     expect(await visibleRoutes(page)).toEqual([BROWSER])
     await expect.poll(() => top().locator('.category-browser__entry').allInnerTexts()).toEqual(['数码家电', '美妆护肤', '茶酒饮品'])
-    await expect.poll(() => top().locator('.category-browser__price').count()).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.goods-card__price').count()).toBeGreaterThan(0)
     await picturesLoaded(top())
     await screenshot(page, 'mall-flow-category-browser')
 
     await top().getByLabel('搜索商品').fill('耳机')
     await top().getByRole('button', { name: '搜索', exact: true }).click()
     await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER, BROWSER])
-    await expect.poll(() => top().locator('.category-browser__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
+    await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
 
     // The second browser's own box changes; going back shows the first with what it held.
@@ -96,11 +96,11 @@ describe('the mall against the reference server', () => {
     await top().getByRole('button', { name: '返回' }).click()
     await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
-    await expect.poll(() => top().locator('.category-browser__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
+    await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
   })
 
   it('a good opens its details, and "立即购买" opens the checkout', async () => {
-    await top().locator('.category-browser__card').first().click()
+    await top().locator('.goods-card').first().click()
     await expect.poll(() => visibleRoutes(page)).toEqual([DETAILS])
     await expect.poll(() => top().locator('.goods-detail__name').innerText()).toBe('云听Pro 主动降噪蓝牙耳机')
     await expect.poll(() => top().locator('.goods-detail__price').innerText()).toMatch(/^￥\s*299/)

@@ -41,17 +41,6 @@ export function summaryOf(reply: MemberSummaryReply): MemberSummary | undefined 
   return isJsonObject(data) ? (data as MemberSummary) : undefined
 }
 
-/**
- * A summary field as the member sees it: a text or a number exactly as received. Missing,
- * null, empty text or anything else reads as the empty text, where each screen puts its own
- * fallback.
- */
-export function summaryText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** The state of the member's merchant application, as the reply's top-level `status` gives it. */
 export const MERCHANT_STATUS = {
   /** Missing or null: never applied. */

@@ -11,5 +11,3 @@ export const TAB_BAR_ITEMS: readonly TabBarItem[] = Object.freeze([
   { route: 'pages/tabbar/tabbar-2/tabbar-2', text: '团队', icon: 'static/img/tabbar/GbTT.png', selectedIcon: 'static/img/tabbar/GqUT.png' },
   { route: 'pages/tabbar/tabbar-5/tabbar-5', text: '我的', icon: 'static/img/tabbar/HatU.png', selectedIcon: 'static/img/tabbar/HczU.png' },
 ])
-
-export const TAB_BAR_HEIGHT_PX = 50

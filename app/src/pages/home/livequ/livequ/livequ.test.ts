@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/test-app'
-import type { ZoneGoodsListPage } from '../../recommendqu/zone-goods-list'
+import type { ZoneGoodsListPage } from '../../zone-goods-list'
 
 const ROUTE = 'pages/home/livequ/livequ'
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5'

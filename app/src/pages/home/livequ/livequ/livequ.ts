@@ -1,6 +1,7 @@
+import { LIVING_ZONE } from '../../../../mall/zones'
 import type { PageContext } from '../../../../shell/page-context'
-import { createZoneGoodsList, LIVING_LIST } from '../../recommendqu/zone-goods-list'
+import { createZoneGoodsList } from '../../zone-goods-list'
 
 export default function createLivingZonePage(ctx: PageContext) {
-  return createZoneGoodsList(ctx, LIVING_LIST)
+  return createZoneGoodsList(ctx, LIVING_ZONE)
 }

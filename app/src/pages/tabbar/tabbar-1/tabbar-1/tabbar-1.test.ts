@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
-import { cardPrice, goodsOf, nextSlide, PLACEHOLDER_BANNER, SAMPLE_GOODS, type HomeTab } from './tabbar-1'
+import { nextSlide, PLACEHOLDER_BANNER, type HomeTab } from './tabbar-1'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
@@ -50,7 +50,7 @@ async function showAgain(app: TestApp, replies: Replies): Promise<void> {
 }
 
 /** The recommended row as the member sees it. */
-const row = (page: HomeTab) => page.state.goods.map((item) => [page.picture(item), page.price(item)])
+const row = (page: HomeTab) => page.state.goods.map((item) => [page.picture(item), '￥' + page.price(item)])
 
 describe('home tab on its first showing', () => {
   it('shows the placeholder banner, one sample card at ￥299 and the four menu entries', async () => {
@@ -257,23 +257,5 @@ describe('banner carousel', () => {
     expect(vi.getTimerCount()).toBe(1)
     app.router.restart('/' + LOGIN)
     expect(vi.getTimerCount()).toBe(0)
-  })
-})
-
-describe('card prices', () => {
-  it.each([
-    [299.3445, 1, '￥299'],
-    [12.5, 7, '￥88'],
-    [99.5, 1, '￥100'],
-    ['0.1', '3', '￥0'],
-    [undefined, 1, '￥'],
-    ['免费', 1, '￥'],
-  ])('%j at rate %j reads %s', (price, usdt, text) => {
-    expect(cardPrice({ price }, usdt)).toBe(text)
-  })
-
-  it('the sample card reads ￥299', () => {
-    expect(cardPrice(SAMPLE_GOODS, 1)).toBe('￥299')
-    expect(goodsOf([SAMPLE_GOODS])).toEqual([SAMPLE_GOODS])
   })
 })

@@ -5,10 +5,10 @@ import {
   merchantStatusOf,
   requestMemberSummary,
   summaryOf,
-  summaryText,
   type MemberSummary,
   type MerchantStatus,
 } from '../../../../server/member-summary'
+import { textOf } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
 import type { PageContext } from '../../../../shell/page-context'
 
@@ -77,16 +77,16 @@ export function mineGroups(status: MerchantStatus): MineEntry[][] {
 
 /** Each figure as received, 0 while it is missing. */
 export function mineFigures(summary: MemberSummary | undefined): MineFigure[] {
-  const figure = (value: unknown, label: string) => ({ label, value: summaryText(value) || '0' })
+  const figure = (value: unknown, label: string) => ({ label, value: textOf(value) || '0' })
   return [figure(summary?.balance, '积分'), figure(summary?.assets, '配送'), figure(summary?.wallet, '总收益')]
 }
 
 export function mineTel(summary: MemberSummary | undefined): string {
-  return summaryText(summary?.tel) || PLACEHOLDER_TEL
+  return textOf(summary?.tel) || PLACEHOLDER_TEL
 }
 
 export function mineLevel(summary: MemberSummary | undefined): string {
-  return summaryText(summary?.level_name) || DEFAULT_LEVEL
+  return textOf(summary?.level_name) || DEFAULT_LEVEL
 }
 
 interface MineState {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { applyLoginGuard, restartAtLogin } from '../../../../../server/login-guard'
-import { requestMemberSummary, summaryOf, summaryText, type MemberSummary } from '../../../../../server/member-summary'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../../server/member-summary'
+import { textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
 import type { PageContext } from '../../../../../shell/page-context'
 
@@ -21,7 +22,7 @@ export interface SettingsHeader {
 
 /** The header shows both fields exactly as received, and nothing in place of a missing one. */
 export function headerOf(summary: MemberSummary | undefined): SettingsHeader {
-  return { levelName: summaryText(summary?.level_name), tel: summaryText(summary?.tel) }
+  return { levelName: textOf(summary?.level_name), tel: textOf(summary?.tel) }
 }
 
 export function createSettingsPage(ctx: PageContext) {
