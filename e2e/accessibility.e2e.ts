@@ -52,4 +52,12 @@ describe('every built page, logged in as the demo member, has no serious or crit
     if (await section.count()) await screenshot(page, `axe-${route.replaceAll('/', '_')}`)
     expect(await blockingFindings()).toEqual([])
   })
+
+  it('the login page in its registration form', async () => {
+    await openByRouter(page, 'pages/login/login', 'restart')
+    await onTop(page, 'pages/login/login').getByRole('tab', { name: '注册' }).click()
+    await onTop(page, 'pages/login/login').getByRole('button', { name: '发送短信' }).waitFor()
+    await screenshot(page, 'axe-pages_login_login-register')
+    expect(await blockingFindings()).toEqual([])
+  })
 })

@@ -9,6 +9,7 @@ const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const DETAILS = 'pages/goods/goodsDetails/goodsDetails'
 const LOGIN = 'pages/login/login'
+const CLASSIFY = 'pages/classify/classify'
 const NOTCH = { top: 47, bottom: 34 } as const
 const FLAT = { top: 0, bottom: 0 } as const
 type Insets = { readonly top: number; readonly bottom: number }
@@ -206,6 +207,20 @@ describe.each([
     expect(layout.firstContentTop).toBeGreaterThanOrEqual(insets.top)
     expect(layout.covered).toEqual([])
     await shot(page, 'goods-details')
+  })
+
+  it('a category browser, which scrolls inside its own panes: they fill the page between the title bar and the home indicator', async () => {
+    await openByRouter(page, CLASSIFY)
+    const browserPage = onTop(page, CLASSIFY)
+    await browserPage.locator('.goods-card').first().waitFor()
+    const [titleBar, panes, search] = await Promise.all(
+      ['.title-bar', '.category-browser__panes', '.category-browser__search'].map((selector) => browserPage.locator(selector).evaluate((node) => node.getBoundingClientRect().toJSON() as Box)),
+    )
+    expectBarOwnHeight(titleBar, 46, insets.top)
+    expect(search!.top).toBe(titleBar!.bottom)
+    expect(panes!.bottom).toBe(PHONE.height - insets.bottom)
+    expect(await browserPage.evaluate((section) => section.scrollHeight - section.clientHeight)).toBe(0)
+    await shot(page, 'category-browser')
   })
 
   it('the login page starts below the notch', async () => {
