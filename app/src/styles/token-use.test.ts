@@ -53,6 +53,16 @@ describe('colours come from the token sheet', () => {
     expect('<path stroke="currentColor" fill="none" />'.match(TEMPLATE_COLOUR)).toBeNull()
   })
 
+  it('font sizes and radii name tokens too', () => {
+    const literal = /\b(font-size|border-radius)\s*:\s*([^;]*\d(?:px|rem|em)[^;]*)/g
+    const found = sheets.flatMap((path) =>
+      [...styleText(path).matchAll(literal)]
+        .filter((match) => /\d(?:px|rem|em)/.test(match[2]!.replace(/var\([^)]*\)/g, '')))
+        .map((match) => `${relative(SRC, path)}: ${match[0]}`),
+    )
+    expect(found).toEqual([])
+  })
+
   it('every token a view names is declared in the token sheet or by the view itself', () => {
     const declaredIn = (text: string) => new Set([...text.matchAll(/(--[\w-]+)\s*:/g)].map((match) => match[1]))
     const tokens = declaredIn(readFileSync(join(SRC, TOKEN_SHEET), 'utf8'))
