@@ -1,4 +1,4 @@
-import type { FormField } from '../server/api-client'
+import { fieldText, type FormField } from '../lib/form-field'
 
 export interface UploadRequest {
   readonly url: string
@@ -26,7 +26,7 @@ export function createFetchUploader(fetchImpl: typeof fetch, timeoutMs = UPLOAD_
   return {
     async upload({ url, file, fileName, fields = [] }) {
       const form = new FormData()
-      for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
+      for (const [name, value] of fields) form.append(name, fieldText(value))
       // The file goes last, so a server reading the parts in order has every field before the bytes.
       form.append('file', file, fileName)
       try {

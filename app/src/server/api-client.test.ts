@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, encodeForm, type FormField } from './api-client'
+import type { FormField } from '../lib/form-field'
+import { ApiClient, encodeForm } from './api-client'
 import { CommonFields } from './common-fields'
 import { codeIs, statusIs, type ApiReply } from './reply'
 import { createMemorySessionStore } from './session-store'

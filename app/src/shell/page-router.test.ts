@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/test-app'
 import { PAGE_TABLE } from './page-table'
-import type { PageContext, PageFactory, PageModel } from './page-context'
+import type { PageContext, PageFactory, PageModel } from '../context/page-context'
 import { PageRouter } from './page-router'
 import { hasPageView, isPageBuilt, pageFactoryOf, routesWithPageFiles } from './page-modules'
 import { parseQuery, resolveTarget, withQuery } from './target'

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { findPage, type PageEntry } from './page-table'
-import type { AppServices, PageFactory, PageModel, PageNavigator } from './page-context'
+import type { AppServices, PageFactory, PageModel, PageNavigator } from '../context/page-context'
 import { resolveTarget, type PageQuery } from './target'
 
 export interface PageInstance {

@@ -1,3 +1,5 @@
+import { fieldText } from '../lib/form-field'
+
 /** The query a page receives in its load event: name → text. */
 export type PageQuery = Readonly<Record<string, string>>
 
@@ -14,7 +16,7 @@ export interface ResolvedTarget {
  */
 export function withQuery(path: string, query: Readonly<Record<string, QueryValue>>): string {
   const pairs = Object.entries(query).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`,
   )
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
 }

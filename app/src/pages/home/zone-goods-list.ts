@@ -4,7 +4,7 @@ import { goodsListOf, pointsTag, type GoodsItem } from '../../mall/goods'
 import { ZONE_GOODS_CALL, type Zone } from '../../mall/zones'
 import { LEAVE_DELAY_MS } from '../../server/leave-delay'
 import { codeIs, messageOf, textOf, type ApiReply } from '../../server/reply'
-import type { PageContext } from '../../shell/page-context'
+import type { PageContext } from '../../context/page-context'
 import { withQuery } from '../../shell/target'
 
 const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'

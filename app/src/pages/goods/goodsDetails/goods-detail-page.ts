@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { pointsTag } from '../../../mall/goods'
 import type { Zone } from '../../../mall/zones'
-import { applyLoginGuard, restartAtLogin } from '../../../server/login-guard'
+import { applyLoginGuard, restartAtLogin } from '../../../session/login-guard'
 import { isJsonObject, textOf, type ApiReply } from '../../../server/reply'
 import { isSessionLostByStatus } from '../../../server/session-rules'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 import { withQuery, type PageQuery } from '../../../shell/target'
 
 /** What the server tells about one good. */

@@ -4,7 +4,7 @@ import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
 import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 
 const SETTINGS = '/pages/me/setting/setting/setting'
 

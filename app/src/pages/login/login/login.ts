@@ -4,7 +4,7 @@ import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, textOf } from '../../../server/reply'
 import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { codeIs, messageOf } from '../../../server/reply'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 
 interface TermsState {
   /** The terms as the server last sent them; shown as plain text, never as markup. */

@@ -3,7 +3,7 @@ import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 
 /** What tells the two password changes apart; everything else is one form. */
 export interface PasswordFormKind {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { applyLoginGuard } from '../../../../server/login-guard'
+import { applyLoginGuard } from '../../../../session/login-guard'
 import {
   MERCHANT_STATUS,
   merchantStatusOf,
@@ -10,7 +10,7 @@ import {
 } from '../../../../server/member-summary'
 import { textOf } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../shell/page-context'
+import type { PageContext } from '../../../../context/page-context'
 
 /** Shown in the header until the first summary arrives, or when it carries no phone number. */
 export const PLACEHOLDER_TEL = '188****8888'

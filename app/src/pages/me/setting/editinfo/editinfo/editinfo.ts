@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { isFilled } from '../../../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { restartAtLogin } from '../../../../../server/login-guard'
+import { restartAtLogin } from '../../../../../session/login-guard'
 import { codeIs, decodeReply, isJsonObject, messageOf, textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
-import type { PageContext } from '../../../../../shell/page-context'
+import type { PageContext } from '../../../../../context/page-context'
 
 /** Our server's paths for the three profile operations. */
 export const PROFILE_PATHS = {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { applyLoginGuard, restartAtLogin } from '../../../../../server/login-guard'
+import { applyLoginGuard, restartAtLogin } from '../../../../../session/login-guard'
 import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../../server/member-summary'
 import { textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
-import type { PageContext } from '../../../../../shell/page-context'
+import type { PageContext } from '../../../../../context/page-context'
 
 /** The four entries, in the order shown; each opens its page above the settings page. */
 export const SETTING_ENTRIES = [

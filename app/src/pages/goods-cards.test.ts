@@ -2,11 +2,11 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import CategoryBrowserView from '../../pages/classify/classify/classify.vue'
-import LivingListView from '../../pages/home/livequ/livequ/livequ.vue'
-import HomeTabView from '../../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
-import { createTestApp } from '../../test/test-app'
-import GoodsCard from './GoodsCard.vue'
+import CategoryBrowserView from './classify/classify/classify.vue'
+import LivingListView from './home/livequ/livequ/livequ.vue'
+import HomeTabView from './tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
+import { createTestApp } from '../test/test-app'
+import GoodsCard from '../widgets/goods-card/GoodsCard.vue'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { PageNavigator } from '../shell/page-context'
+import type { PageNavigator } from '../context/page-context'
 import { applyLoginGuard, applyPresenceGuard } from './login-guard'
-import { createMemorySessionStore } from './session-store'
+import { createMemorySessionStore } from '../server/session-store'
 
 function recordingNavigator() {
   const restarts: string[] = []

@@ -1,6 +1,6 @@
-import type { PageNavigator } from '../shell/page-context'
+import type { PageNavigator } from '../context/page-context'
 import { LOGIN_ROUTE } from '../shell/page-table'
-import type { SessionStore } from './session-store'
+import type { SessionStore } from '../server/session-store'
 
 const LOGIN_TARGET = '/' + LOGIN_ROUTE
 

@@ -6,7 +6,7 @@ import type { Dialogs } from '../platform/dialog'
 import type { Platform } from '../platform/platform'
 import type { Timer } from '../platform/timer'
 import type { Toaster } from '../platform/toast'
-import type { PageQuery } from './target'
+import type { PageQuery } from '../shell/target'
 
 /** Everything a page may use besides navigation; one set per app. */
 export interface AppServices {
