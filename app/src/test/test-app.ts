@@ -5,6 +5,7 @@ import { CommonFields } from '../server/common-fields'
 import { createMemorySessionStore, type SessionKey, type SessionStore } from '../server/session-store'
 import type { AppServices, PageModel } from '../context/page-context'
 import { pageFactoryOf } from '../shell/page-modules'
+import type { Route } from '../shell/page-table'
 import { PageRouter, type PageInstance } from '../shell/page-router'
 import { createFakePlatform, FakeDialogs, FakeToaster, fakeableTimer } from './fake-platform'
 import { ScriptedServer } from './scripted-server'
@@ -60,8 +61,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     services,
     router,
     /** Opens a route (absolute, without the leading slash) and returns its model. */
-    open<M extends PageModel = PageModel>(target: string): M {
-      router.open('/' + target)
+    open<M extends PageModel = PageModel>(target: Route | `${Route}?${string}`): M {
+      router.open(`/${target}`)
       return currentModel<M>(router)
     },
     /** Lets every reply already scripted arrive and be handled. */
@@ -72,7 +73,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     async wait(ms: number): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms)
     },
-    get routes(): string[] {
+    get routes(): Route[] {
       return router.routes
     },
     get top(): PageInstance | undefined {

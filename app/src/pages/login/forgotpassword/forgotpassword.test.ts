@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD, TEST_CONFIG } from '../../../test/test-app'
 import type { ForgotPasswordPage } from './forgotpassword'
+import { LOGIN_ROUTE } from '../../../shell/page-table'
 
-const LOGIN = 'pages/login/login'
 const FORGOT = 'pages/login/forgotpassword'
 const SETTINGS = 'pages/me/setting/setting/setting'
 
@@ -10,7 +10,7 @@ const FILLED = { phone: '13800138000', send_code: '123456', newpwd: 'newpass1', 
 
 function openFromLogin(stored = {}) {
   const app = createTestApp({ stored })
-  app.open(LOGIN)
+  app.open(LOGIN_ROUTE)
   const page = app.open<ForgotPasswordPage>(FORGOT)
   return { app, page }
 }
@@ -53,7 +53,7 @@ describe('SMS action', () => {
     await app.settle()
     await app.wait(2000)
     expect(app.toast.texts).toEqual(shown)
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
   })
 
   it('has no countdown or lock: each tap sends again', () => {
@@ -119,10 +119,10 @@ describe('save action', () => {
     await app.settle()
     expect(app.toast.texts).toEqual(['密码重置成功，请使用新密码登录'])
     await app.wait(999)
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     await app.wait(1)
     // The settings page opened alone, and its guard went on to the login page.
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.paths).toEqual(['login_api/login_forgotpassword', 'home_api/my_index'])
   })
 
@@ -148,7 +148,7 @@ describe('save action', () => {
     await app.settle()
     await app.wait(2000)
     expect(app.toast.texts).toEqual([message])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     expect(page.state).toEqual(FILLED)
   })
 
@@ -161,7 +161,7 @@ describe('save action', () => {
     await app.wait(2000)
     // A reply without a message shows the empty text, which the toast leaves off the screen.
     expect(app.toast.texts).toEqual([''])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
   })
 
   it('no reply shows nothing and changes nothing', async () => {
@@ -170,7 +170,7 @@ describe('save action', () => {
     page.save()
     await app.wait(61000)
     expect(app.toast.texts).toEqual([])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     expect(page.state).toEqual(FILLED)
   })
 })

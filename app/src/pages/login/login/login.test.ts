@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_CONFIG, type TestApp } from '../../../test/test-app'
 import type { LoginPage } from './login'
-
-const LOGIN = 'pages/login/login'
-const MINE_TAB = 'pages/tabbar/tabbar-5/tabbar-5'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
 
 function openLogin(stored = {}) {
   const app = createTestApp({ stored })
-  const page = app.open<LoginPage>(LOGIN)
+  const page = app.open<LoginPage>(LOGIN_ROUTE)
   return { app, page }
 }
 
@@ -73,10 +71,10 @@ describe('login action', () => {
     expect(app.session.get('token')).toBe('tok-1')
     expect(app.toast.texts).toEqual([])
     await app.wait(999)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     await app.wait(1)
-    expect(app.routes).toEqual([MINE_TAB])
-    expect(app.router.tabPages.has(MINE_TAB)).toBe(true)
+    expect(app.routes).toEqual([MINE_TAB_ROUTE])
+    expect(app.router.tabPages.has(MINE_TAB_ROUTE)).toBe(true)
   })
 
   it.each([
@@ -87,7 +85,7 @@ describe('login action', () => {
     await loggedIn(app, page, reply)
     await app.wait(2000)
     expect(app.toast.texts).toEqual([message])
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(page.state.tel).toBe('13800138000')
     expect(app.session.get('token')).toBeUndefined()
   })
@@ -97,7 +95,7 @@ describe('login action', () => {
     await loggedIn(app, page, { code: 1, msg: 'ok' })
     await app.wait(2000)
     expect(app.session.get('token')).toBeUndefined()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.diagnostics).toEqual(['reply handler of login_api/login_result stopped: TypeError'])
   })
 })
@@ -183,7 +181,7 @@ describe('registration action', () => {
     expect(app.toast.texts).toEqual(['注册成功'])
     const before = app.top
     await app.wait(1000)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.top).not.toBe(before)
     const fresh = app.top!.model as LoginPage
     expect(fresh.state).toEqual({ menu: 1, tongyi: false, send_code: '' })
@@ -227,6 +225,6 @@ describe('modes and links', () => {
   ] as const)('%s pushes %s above the login page', (handler, route) => {
     const { app, page } = openLogin()
     page[handler]()
-    expect(app.routes).toEqual([LOGIN, route])
+    expect(app.routes).toEqual([LOGIN_ROUTE, route])
   })
 })

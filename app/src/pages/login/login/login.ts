@@ -5,11 +5,11 @@ import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, textOf } from '../../../server/reply'
 import { sendSmsCode } from '../../../server/sms-code'
 import type { PageContext } from '../../../context/page-context'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
+import { targetOf } from '../../../shell/target'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]
-
-const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
 
 interface LoginState {
   menu: LoginMode
@@ -65,7 +65,7 @@ export function createLoginPage(ctx: PageContext) {
             return
           }
           session.set('token', textOf(reply.data.token))
-          timer.after(LEAVE_DELAY_MS, () => router.restart(MINE_TAB))
+          timer.after(LEAVE_DELAY_MS, () => router.restart(targetOf(MINE_TAB_ROUTE)))
         },
       )
     },
@@ -99,7 +99,7 @@ export function createLoginPage(ctx: PageContext) {
         ],
         (reply) => {
           toast.show(messageOf(reply))
-          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart('/pages/login/login'))
+          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart(targetOf(LOGIN_ROUTE)))
         },
       )
     },

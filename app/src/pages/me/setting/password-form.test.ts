@@ -26,7 +26,7 @@ describe.each([
     newPlaceholder: '请输入6位以上,字母、数字组合的支付密码',
     success: '支付密码修改成功',
   },
-])('$route', ({ route, path, newField, oldPlaceholder, newPlaceholder, success }) => {
+] as const)('$route', ({ route, path, newField, oldPlaceholder, newPlaceholder, success }) => {
   function openFromSettings(stored: Record<string, string> = { token: 'tok-1' }) {
     const app = createTestApp({ stored })
     app.open(SETTINGS)

@@ -7,13 +7,13 @@ import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../..
 import { textOf, type ApiReply } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
 import type { PageContext } from '../../../../context/page-context'
-import { withQuery } from '../../../../shell/target'
+import { withQuery, type RouteTarget } from '../../../../shell/target'
 
 export interface HomeMenu {
   readonly id: number
   readonly name: string
   readonly icon: string
-  readonly target: string
+  readonly target: RouteTarget
 }
 
 export const HOME_MENUS: readonly HomeMenu[] = Object.freeze([

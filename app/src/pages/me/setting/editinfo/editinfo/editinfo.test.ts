@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePictures } from '../../../../../test/fake-platform'
 import { createTestApp, HEAD } from '../../../../../test/test-app'
 import type { EditInfoPage } from './editinfo'
+import { LOGIN_ROUTE } from '../../../../../shell/page-table'
 
-const LOGIN = 'pages/login/login'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const EDIT = 'pages/me/setting/editinfo/editinfo'
 const READ = 'set_api/user_info'
@@ -50,7 +50,7 @@ describe('prefilling the form', () => {
 
   it.each([
     ['code 0', { code: 0, msg: '获取失败', data: { nick_name: 'x' } }, ['获取失败'], [SETTINGS, EDIT]],
-    ['code 4', { code: 4, msg: '请先登录', data: {} }, [], [LOGIN]],
+    ['code 4', { code: 4, msg: '请先登录', data: {} }, [], [LOGIN_ROUTE]],
     ['code 1 without data', { code: 1, msg: '获取成功' }, [], [SETTINGS, EDIT]],
   ])('%s leaves the form empty', async (_what, reply, shown, routes) => {
     const { app, page } = openProfile(reply)

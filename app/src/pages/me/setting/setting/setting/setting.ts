@@ -4,6 +4,8 @@ import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../..
 import { textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
 import type { PageContext } from '../../../../../context/page-context'
+import { LOGIN_ROUTE } from '../../../../../shell/page-table'
+import { targetOf } from '../../../../../shell/target'
 
 /** The four entries, in the order shown; each opens its page above the settings page. */
 export const SETTING_ENTRIES = [
@@ -59,7 +61,7 @@ export function createSettingsPage(ctx: PageContext) {
      */
     logout() {
       session.set('token', '')
-      router.open('/pages/login/login')
+      router.open(targetOf(LOGIN_ROUTE))
     },
   }
 }
