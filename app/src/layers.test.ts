@@ -15,7 +15,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['platform'],
   ['server'],
   ['context'],
-  ['session'],
+  ['session', 'actions'],
   ['mall'],
   ['widgets'],
   ['pages'],

@@ -89,3 +89,15 @@ export function currentModel<M extends PageModel>(router: PageRouter): M {
   if (!top) throw new Error('no page open')
   return top.model as M
 }
+
+/**
+ * What a hurried member does: taps twice before the reply arrives, once more after it, and
+ * then waits out the 1000 ms leave delay (and a little more).
+ */
+export async function tapHurriedly(app: TestApp, tap: () => void): Promise<void> {
+  tap()
+  tap()
+  await app.settle()
+  tap()
+  await app.wait(2000)
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, TEST_CONFIG } from '../../../test/test-app'
+import { createTestApp, HEAD, TEST_CONFIG, tapHurriedly } from '../../../test/test-app'
 import type { ForgotPasswordPage } from './forgotpassword'
 import { LOGIN_ROUTE } from '../../../shell/page-table'
 
@@ -56,13 +56,19 @@ describe('SMS action', () => {
     expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
   })
 
-  it('has no countdown or lock: each tap sends again', () => {
+  it('has no countdown or lock: once a request is answered a tap sends again; a repeat in flight sends nothing', async () => {
     const { app, page } = openFromLogin()
     page.state.phone = '13800138000'
+    app.server.reply('login_api/sms_send', { code: 1, msg: '发送成功' })
+    app.server.fail('login_api/sms_send')
     page.sendSms()
     page.sendSms()
+    await app.settle()
+    page.sendSms()
+    await app.settle()
     page.sendSms()
     expect(app.server.callsTo('login_api/sms_send')).toHaveLength(3)
+    expect(app.toast.texts).toEqual([])
   })
 })
 
@@ -162,6 +168,17 @@ describe('save action', () => {
     // A reply without a message shows the empty text, which the toast leaves off the screen.
     expect(app.toast.texts).toEqual([''])
     expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
+  })
+
+  it('a double tap resets the password once and leaves once', async () => {
+    const { app, page } = openFromLogin({ token: 'tok-9' })
+    Object.assign(page.state, FILLED)
+    app.server.reply('login_api/login_forgotpassword', { code: 1, msg: '密码重置成功，请使用新密码登录' })
+    app.server.reply('login_api/login_forgotpassword', { code: 0, msg: '验证码错误或已过期' })
+    await tapHurriedly(app, () => page.save())
+    expect(app.server.callsTo('login_api/login_forgotpassword')).toHaveLength(1)
+    expect(app.toast.texts).toEqual(['密码重置成功，请使用新密码登录'])
+    expect(app.routes).toEqual([SETTINGS])
   })
 
   it('no reply shows nothing and changes nothing', async () => {

@@ -111,6 +111,13 @@ describe('退出登录', () => {
     expect(app.dialog.asked).toEqual([])
   })
 
+  it('a double tap pushes one login page', () => {
+    const { app, page } = openSettings()
+    page.logout()
+    page.logout()
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
+  })
+
   it('then going back ends on one fresh login page, even after the summary reply says the session is gone', async () => {
     const { app, page } = openSettings()
     page.logout()
