@@ -153,8 +153,13 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
 
   it('the back arrow and "首页" both leave a fresh home tab as the only page', () => {
     const { app, page } = openDetail()
+    const before = app.router.tabPages.get(HOME_TAB_ROUTE)!
     page.goHome()
     expect(app.routes).toEqual([HOME_TAB_ROUTE])
+    expect(before.closed).toBe(true)
+    expect(app.top).not.toBe(before)
+    expect(app.router.tabPages.get(HOME_TAB_ROUTE)).toBe(app.top)
+    expect(app.top!.closed).toBe(false)
   })
 
   it('"立即购买" opens the zone checkout with the page id and num 1, also without a reply', () => {
