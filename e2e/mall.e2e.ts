@@ -2,9 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const BROWSER = 'pages/classify/classify'
 const DETAILS = 'pages/goods/goodsDetails/goodsDetails'
 const CHECKOUT = 'pages/home/payDetail/payDetail'
@@ -54,7 +53,7 @@ describe('the mall against the reference server', () => {
     await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForSelector(`.shell__page[data-route="${MINE}"] .mine`, { timeout: 5000 })
+    await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"] .mine`, { timeout: 5000 })
     await expect.poll(() => top().locator('.mine__tel').innerText()).toBe('13800138000')
     expect(await top().locator('.mine__figure').allInnerTexts()).toEqual(['1280.50\n积分', '300.00\n配送', '88.80\n总收益'])
     expect(await top().locator('.mine__text').allInnerTexts()).toEqual([
@@ -66,7 +65,7 @@ describe('the mall against the reference server', () => {
 
   it('the home tab shows the banner and the recommended goods at their whole-yuan prices', async () => {
     await page.locator('.tab-bar').getByRole('button', { name: '首页' }).click()
-    expect(await visibleRoutes(page)).toEqual([HOME])
+    expect(await visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
     await expect.poll(() => top().locator('.home__banner-img').getAttribute('src')).toMatch(/\/uploads\/mall\/banner-mall\.svg$/)
     // Base prices 2999.00, 299.3445, 699.50, 129.90, 12.50 at the default rate 1.
     await expect.poll(async () => (await recommendedPrices()).slice(0, 5)).toEqual(['￥2999', '￥299', '￥700', '￥130', '￥13'])
@@ -87,14 +86,14 @@ describe('the mall against the reference server', () => {
 
     await top().getByLabel('搜索商品').fill('耳机')
     await top().getByRole('button', { name: '搜索', exact: true }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER, BROWSER])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER, BROWSER])
     await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
 
     // The second browser's own box changes; going back shows the first with what it held.
     await top().getByLabel('搜索商品').fill('手表')
     await top().getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
     await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
   })
@@ -109,7 +108,7 @@ describe('the mall against the reference server', () => {
     await screenshot(page, 'mall-flow-goods-details')
 
     await top().getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER, DETAILS, CHECKOUT])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER, DETAILS, CHECKOUT])
     expect(await page.locator('.tab-bar').count()).toBe(0)
   })
 })

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { isFilled } from '../../lib/filled'
-import { applyLoginGuard } from '../../server/login-guard'
+import { applyLoginGuard } from '../../session/login-guard'
 import { goodsListOf, type GoodsItem } from '../../mall/goods'
 import type { Zone } from '../../mall/zones'
 import { codeIs, objectsOf, textOf, type ApiReply } from '../../server/reply'
-import type { PageContext } from '../../shell/page-context'
+import type { PageContext } from '../../context/page-context'
 import { withQuery, type PageQuery } from '../../shell/target'
 import { centredScrollTop, MEASURE_RETRY_MS, type MenuMeasure } from './menu-scroll'
 

@@ -4,10 +4,9 @@ import { goodsListOf, pointsTag, type GoodsItem } from '../../mall/goods'
 import { ZONE_GOODS_CALL, type Zone } from '../../mall/zones'
 import { LEAVE_DELAY_MS } from '../../server/leave-delay'
 import { codeIs, messageOf, textOf, type ApiReply } from '../../server/reply'
-import type { PageContext } from '../../shell/page-context'
-import { withQuery } from '../../shell/target'
-
-const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
+import type { PageContext } from '../../context/page-context'
+import { targetOf, withQuery } from '../../shell/target'
+import { MINE_TAB_ROUTE } from '../../shell/page-table'
 
 interface ZoneListState {
   goods: GoodsItem[]
@@ -21,7 +20,7 @@ export function createZoneGoodsList(ctx: PageContext, zone: Zone) {
   const handle = (reply: ApiReply<unknown>) => {
     if (zone.list.refusesWithCode2 && codeIs(reply, 2)) {
       toast.show(messageOf(reply))
-      timer.after(LEAVE_DELAY_MS, () => router.restart(MINE_TAB))
+      timer.after(LEAVE_DELAY_MS, () => router.restart(targetOf(MINE_TAB_ROUTE)))
       return
     }
     if (!zone.list.takes(reply)) return

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { pointsTag } from '../../../mall/goods'
 import type { Zone } from '../../../mall/zones'
-import { applyLoginGuard, restartAtLogin } from '../../../server/login-guard'
+import { applyLoginGuard, restartAtLogin } from '../../../session/login-guard'
 import { isJsonObject, textOf, type ApiReply } from '../../../server/reply'
 import { isSessionLostByStatus } from '../../../server/session-rules'
-import type { PageContext } from '../../../shell/page-context'
-import { withQuery, type PageQuery } from '../../../shell/target'
+import type { PageContext } from '../../../context/page-context'
+import { targetOf, withQuery, type PageQuery } from '../../../shell/target'
+import { HOME_TAB_ROUTE } from '../../../shell/page-table'
 
 /** What the server tells about one good. */
 export interface GoodsDetail {
@@ -16,7 +17,6 @@ export interface GoodsDetail {
   content?: unknown
 }
 
-export const HOME_TAB = '/pages/tabbar/tabbar-1/tabbar-1'
 export const PRICE_PLACEHOLDER = '700'
 export const SAMPLE_NAME = '精选好物 品质生活'
 const MISSING_POINTS = '100'
@@ -96,7 +96,7 @@ export function createGoodsDetailPage(ctx: PageContext, zone: Zone) {
 
     /** Both the arrow over the picture and "首页": a fresh home tab, not a step back. */
     goHome() {
-      router.restart(HOME_TAB)
+      router.restart(targetOf(HOME_TAB_ROUTE))
     },
 
     buy() {

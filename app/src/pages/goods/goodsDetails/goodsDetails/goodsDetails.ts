@@ -1,4 +1,4 @@
-import type { PageContext } from '../../../../shell/page-context'
+import type { PageContext } from '../../../../context/page-context'
 import { RECOMMENDED_ZONE } from '../../../../mall/zones'
 import { createGoodsDetailPage } from '../goods-detail-page'
 

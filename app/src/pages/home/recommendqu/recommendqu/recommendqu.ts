@@ -1,5 +1,5 @@
 import { RECOMMENDED_ZONE } from '../../../../mall/zones'
-import type { PageContext } from '../../../../shell/page-context'
+import type { PageContext } from '../../../../context/page-context'
 import { createZoneGoodsList } from '../../zone-goods-list'
 
 export default function createRecommendZonePage(ctx: PageContext) {

@@ -2,18 +2,18 @@ import { reactive } from 'vue'
 import { shownPrice } from '../../../../lib/price'
 import { goodsListOf, type GoodsItem } from '../../../../mall/goods'
 import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '../../../../mall/zones'
-import { applyLoginGuard, restartAtLogin } from '../../../../server/login-guard'
+import { applyLoginGuard, restartAtLogin } from '../../../../session/login-guard'
 import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
 import { textOf, type ApiReply } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../shell/page-context'
-import { withQuery } from '../../../../shell/target'
+import type { PageContext } from '../../../../context/page-context'
+import { withQuery, type RouteTarget } from '../../../../shell/target'
 
 export interface HomeMenu {
   readonly id: number
   readonly name: string
   readonly icon: string
-  readonly target: string
+  readonly target: RouteTarget
 }
 
 export const HOME_MENUS: readonly HomeMenu[] = Object.freeze([

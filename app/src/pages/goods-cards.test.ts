@@ -2,11 +2,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import CategoryBrowserView from '../../pages/classify/classify/classify.vue'
-import LivingListView from '../../pages/home/livequ/livequ/livequ.vue'
-import HomeTabView from '../../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
-import { createTestApp } from '../../test/test-app'
-import GoodsCard from './GoodsCard.vue'
+import CategoryBrowserView from './classify/classify/classify.vue'
+import LivingListView from './home/livequ/livequ/livequ.vue'
+import HomeTabView from './tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
+import type { Route } from '../shell/page-table'
+import { createTestApp } from '../test/test-app'
+import GoodsCard from '../widgets/goods-card/GoodsCard.vue'
+import { HOME_TAB_ROUTE } from '../shell/page-table'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -17,7 +19,7 @@ const GOOD = { id: 7, logo: '/uploads/rice.png', goods_name: '东北大米', pri
 
 interface Place {
   readonly place: string
-  readonly route: string
+  readonly route: Route
   readonly view: Component
   readonly reply: [path: string, value: unknown]
   readonly form: string
@@ -29,7 +31,7 @@ interface Place {
 const PLACES: Place[] = [
   {
     place: 'the home tab row',
-    route: 'pages/tabbar/tabbar-1/tabbar-1',
+    route: HOME_TAB_ROUTE,
     view: HomeTabView,
     reply: ['merchant_api/shop_goods', { code: 1, list: [GOOD], usdt: 7 }],
     form: 'row',
