@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
 import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
 import { launchBrowser, phoneContext, screenshot } from './support/browser'
 import { builtRoutes } from './support/built-routes'
@@ -54,9 +55,9 @@ describe('every built page, logged in as the demo member, has no serious or crit
   })
 
   it('the login page in its registration form', async () => {
-    await openByRouter(page, 'pages/login/login', 'restart')
-    await onTop(page, 'pages/login/login').getByRole('tab', { name: '注册' }).click()
-    await onTop(page, 'pages/login/login').getByRole('button', { name: '发送短信' }).waitFor()
+    await openByRouter(page, LOGIN_ROUTE, 'restart')
+    await onTop(page, LOGIN_ROUTE).getByRole('tab', { name: '注册' }).click()
+    await onTop(page, LOGIN_ROUTE).getByRole('button', { name: '发送短信' }).waitFor()
     await screenshot(page, 'axe-pages_login_login-register')
     expect(await blockingFindings()).toEqual([])
   })

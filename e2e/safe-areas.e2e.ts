@@ -1,14 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HOME_TAB_ROUTE as HOME, LOGIN_ROUTE as LOGIN, MINE_TAB_ROUTE as MINE } from '../app/src/shell/page-table.ts'
 import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
 import { launchBrowser, PHONE, phoneContext, screenshot } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const DETAILS = 'pages/goods/goodsDetails/goodsDetails'
-const LOGIN = 'pages/login/login'
 const CLASSIFY = 'pages/classify/classify'
 const NOTCH = { top: 47, bottom: 34 } as const
 const FLAT = { top: 0, bottom: 0 } as const
