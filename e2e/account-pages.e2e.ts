@@ -5,10 +5,9 @@ import ts from 'typescript'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
-const LOGIN = 'pages/login/login'
 const FORGOT = 'pages/login/forgotpassword'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const LOGIN_PWD = 'pages/me/setting/changeLoginPwd/changeLoginPwd'
 const PAY_PWD = 'pages/me/setting/changePaymentPwd/changePaymentPwd'
@@ -73,7 +72,7 @@ function onTop(route: string): Locator {
 
 async function startApp(): Promise<void> {
   await page.goto(backend.url)
-  await onTop(LOGIN).locator('.login').waitFor()
+  await onTop(LOGIN_ROUTE).locator('.login').waitFor()
   await page.locator('.launch-screen').waitFor({ state: 'detached' })
 }
 
@@ -88,7 +87,7 @@ async function toast(): Promise<string> {
 }
 
 async function logIn(phone: string, password: string): Promise<void> {
-  const login = onTop(LOGIN)
+  const login = onTop(LOGIN_ROUTE)
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByPlaceholder('请输入登录密码').fill(password)
   if ((await login.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await login.getByRole('checkbox').click()
@@ -96,7 +95,7 @@ async function logIn(phone: string, password: string): Promise<void> {
 }
 
 async function openSettingsFromMine(): Promise<void> {
-  await onTop(MINE).getByRole('button', { name: '设置' }).click()
+  await onTop(MINE_TAB_ROUTE).getByRole('button', { name: '设置' }).click()
   await onTop(SETTINGS).waitFor()
 }
 
@@ -162,7 +161,7 @@ describe('account pages against the reference server', () => {
     await registerMember(phone, 'oldpass11')
     await startApp()
     await logIn(phone, 'oldpass11')
-    await onTop(MINE).waitFor({ timeout: 5000 })
+    await onTop(MINE_TAB_ROUTE).waitFor({ timeout: 5000 })
     await openSettingsFromMine()
     const settings = onTop(SETTINGS)
     await expect.poll(() => settings.locator('.settings__tel').innerText()).toBe(phone)
@@ -188,18 +187,18 @@ describe('account pages against the reference server', () => {
     await expect.poll(() => openRoutes(page), { timeout: 3000 }).toEqual([SETTINGS])
 
     await onTop(SETTINGS).getByRole('button', { name: '退出登录' }).click()
-    await onTop(LOGIN).waitFor()
-    expect(await openRoutes(page)).toEqual([SETTINGS, LOGIN])
+    await onTop(LOGIN_ROUTE).waitFor()
+    expect(await openRoutes(page)).toEqual([SETTINGS, LOGIN_ROUTE])
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('')
     // Back from that login page: the settings guard finds the empty token and starts afresh.
     await page.goBack()
-    await expect.poll(() => openRoutes(page)).toEqual([LOGIN])
+    await expect.poll(() => openRoutes(page)).toEqual([LOGIN_ROUTE])
 
     await logIn(phone, 'oldpass11')
     await expect.poll(toast).toBe('账号或密码错误')
     await logIn(phone, 'newpass22')
-    await onTop(MINE).waitFor({ timeout: 5000 })
-    expect(await visibleRoutes(page)).toEqual([MINE])
+    await onTop(MINE_TAB_ROUTE).waitFor({ timeout: 5000 })
+    expect(await visibleRoutes(page)).toEqual([MINE_TAB_ROUTE])
   })
 
   it('changes the payment password: a wrong old one is refused, then the settings page is the only page', async () => {
@@ -207,7 +206,7 @@ describe('account pages against the reference server', () => {
     await registerMember(phone, 'secret11', '112233')
     await startApp()
     await logIn(phone, 'secret11')
-    await onTop(MINE).waitFor({ timeout: 5000 })
+    await onTop(MINE_TAB_ROUTE).waitFor({ timeout: 5000 })
     await openSettingsFromMine()
     await onTop(SETTINGS).getByRole('button', { name: '支付密码' }).click()
     const form = onTop(PAY_PWD)
@@ -231,7 +230,7 @@ describe('account pages against the reference server', () => {
 
   it('recovers the login password with the SMS code from the development outbox', async () => {
     await startApp()
-    await onTop(LOGIN).getByRole('button', { name: '忘记密码' }).click()
+    await onTop(LOGIN_ROUTE).getByRole('button', { name: '忘记密码' }).click()
     const forgot = onTop(FORGOT)
     await forgot.waitFor()
     await pageShot('account-forgot-password-empty')
@@ -250,12 +249,12 @@ describe('account pages against the reference server', () => {
     await forgot.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(toast).toBe('密码重置成功，请使用新密码登录')
     // Settings restarts alone a second later; without a session its guard goes on to the login page.
-    await expect.poll(() => openRoutes(page), { timeout: 3000 }).toEqual([LOGIN])
+    await expect.poll(() => openRoutes(page), { timeout: 3000 }).toEqual([LOGIN_ROUTE])
 
     await logIn(DEMO.phone, DEMO.password)
     await expect.poll(toast).toBe('账号或密码错误')
     await logIn(DEMO.phone, 'recovered9')
-    await onTop(MINE).waitFor({ timeout: 5000 })
+    await onTop(MINE_TAB_ROUTE).waitFor({ timeout: 5000 })
   })
 
   it('edits the profile: an album picture is scaled by zip_img, uploaded, and saved with the name', async () => {
@@ -263,7 +262,7 @@ describe('account pages against the reference server', () => {
     await registerMember(phone, 'secret11')
     await startApp()
     await logIn(phone, 'secret11')
-    await onTop(MINE).waitFor({ timeout: 5000 })
+    await onTop(MINE_TAB_ROUTE).waitFor({ timeout: 5000 })
     await openByRouter(EDIT)
     const profile = onTop(EDIT)
     await expect.poll(() => profile.getByPlaceholder('输入用户名').inputValue()).toBe('测试会员')
@@ -289,7 +288,7 @@ describe('account pages against the reference server', () => {
     await profile.getByRole('button', { name: '保存' }).last().click()
     await expect.poll(toast).toBe('保存成功')
     // Back to the mine tab, the page below, a second later.
-    await expect.poll(() => visibleRoutes(page), { timeout: 3000 }).toEqual([MINE])
+    await expect.poll(() => visibleRoutes(page), { timeout: 3000 }).toEqual([MINE_TAB_ROUTE])
     const saved = await profileOf(phone, 'secret11')
     expect(saved).toMatchObject({ nick_name: '新的名字', tel: phone })
     expect(saved?.u_img).toBe(avatarUrl)

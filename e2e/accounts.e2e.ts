@@ -2,9 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
-
-const LOGIN = 'pages/login/login'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 let browser: Browser
 let backend: RealBackend
@@ -19,7 +17,7 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await (await phoneContext(browser)).newPage()
   await page.goto(backend.url)
-  await page.waitForSelector(`.shell__page[data-route="${LOGIN}"] .login`)
+  await page.waitForSelector(`.shell__page[data-route="${LOGIN_ROUTE}"] .login`)
 })
 afterEach(async () => {
   await page.context().close()
@@ -30,14 +28,14 @@ async function logIn(phone: string, password: string): Promise<void> {
   await page.getByPlaceholder('请输入登录密码').fill(password)
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForSelector(`.shell__page[data-route="${MINE}"]`, { timeout: 5000 })
+  await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"]`, { timeout: 5000 })
 }
 
 describe('accounts against the reference server', () => {
   it('logs the demo member in and lands on the mine tab', async () => {
     await logIn('13800138000', 'vantoro123')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/.{20,}/)
-    expect(await visibleRoutes(page)).toEqual([MINE])
+    expect(await visibleRoutes(page)).toEqual([MINE_TAB_ROUTE])
   })
 
   it('registers a member with the demo invitation code and the SMS code, then logs that member in', async () => {
@@ -55,8 +53,8 @@ describe('accounts against the reference server', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('注册成功')
     // A second later a fresh login page, in login mode, replaces the registration form.
     await page.getByPlaceholder('请输入邀请码').waitFor({ state: 'detached', timeout: 3000 })
-    expect(await openRoutes(page)).toEqual([LOGIN])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE])
     await logIn(phone, 'newpass88')
-    expect(await visibleRoutes(page)).toEqual([MINE])
+    expect(await visibleRoutes(page)).toEqual([MINE_TAB_ROUTE])
   })
 })

@@ -4,10 +4,9 @@ import { TERMS_TEXT } from '../backend/src/accounts/terms.ts'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 import { ScriptedHttpServer } from './support/scripted-http-server'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
-const LOGIN = 'pages/login/login'
 const TERMS = 'pages/login/webserver'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const POLICY = 'pages/me/setting/yszc'
 const AGREEMENT = 'pages/me/setting/yhxy'
@@ -54,17 +53,17 @@ describe('agreement pages against the reference server', () => {
     await text.waitFor()
     expect(await text.innerText()).toBe(TERMS_TEXT)
     expect(await text.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe('pre-wrap')
-    expect(await openRoutes(page)).toEqual([LOGIN, TERMS])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE, TERMS])
     await screenshot(page, 'agreements-terms-top')
     await scrollTo(1)
     await screenshot(page, 'agreements-terms-bottom')
 
     await page.locator(onTop(TERMS)).getByRole('button', { name: '返回登录' }).click()
-    await page.locator(`${onTop(LOGIN)} .login`).waitFor()
-    expect(await openRoutes(page)).toEqual([LOGIN, TERMS, LOGIN])
+    await page.locator(`${onTop(LOGIN_ROUTE)} .login`).waitFor()
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE, TERMS, LOGIN_ROUTE])
     await page.goBack()
     await page.locator(`${onTop(TERMS)} .terms__text`).waitFor()
-    expect(await openRoutes(page)).toEqual([LOGIN, TERMS])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE, TERMS])
   })
 
   it('settings opens the privacy policy and the user agreement, each a long text that reads on a phone', async () => {
@@ -73,8 +72,8 @@ describe('agreement pages against the reference server', () => {
     await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.locator(onTop(MINE)).waitFor({ timeout: 5000 })
-    await page.locator(onTop(MINE)).getByRole('button', { name: '设置' }).click()
+    await page.locator(onTop(MINE_TAB_ROUTE)).waitFor({ timeout: 5000 })
+    await page.locator(onTop(MINE_TAB_ROUTE)).getByRole('button', { name: '设置' }).click()
     await page.locator(onTop(SETTINGS)).waitFor()
 
     await page.locator(onTop(SETTINGS)).getByRole('button', { name: '隐私政策' }).click()
@@ -83,7 +82,7 @@ describe('agreement pages against the reference server', () => {
     expect(await page.locator(`${onTop(POLICY)} .title-bar__title`).innerText()).toBe('隐私政策')
     expect(await policy.first().innerText()).toBe('本隐私政策适用于{Vantoro运营方}提供的{Vantoro}产品及服务。最近更新日期：2021年8月10日。')
     expect(await policy.last().innerText()).toBe('电子邮箱：privacy@example.com')
-    expect(await openRoutes(page)).toEqual([MINE, SETTINGS, POLICY])
+    expect(await openRoutes(page)).toEqual([MINE_TAB_ROUTE, SETTINGS, POLICY])
     await screenshot(page, 'agreements-privacy-top')
     await page.locator(`${onTop(POLICY)} .long-text__p--heading`).nth(2).evaluate((heading) => heading.scrollIntoView())
     await screenshot(page, 'agreements-privacy-sharing')
@@ -95,7 +94,7 @@ describe('agreement pages against the reference server', () => {
     const agreement = page.locator(`${onTop(AGREEMENT)} .long-text__p`)
     await expect.poll(() => agreement.count()).toBe(37)
     expect(await agreement.first().innerText()).toMatch(/^《Vantoro Android APP用户协议》/)
-    expect(await openRoutes(page)).toEqual([MINE, SETTINGS, AGREEMENT])
+    expect(await openRoutes(page)).toEqual([MINE_TAB_ROUTE, SETTINGS, AGREEMENT])
     await screenshot(page, 'agreements-user-top')
     await page.locator(`${onTop(AGREEMENT)} .long-text__p--heading`).nth(2).evaluate((heading) => heading.scrollIntoView())
     await screenshot(page, 'agreements-user-required')
@@ -127,9 +126,9 @@ describe('terms page with exact replies', () => {
 
     // A fresh terms page answered with code 0 shows nothing but its button.
     await page.locator(onTop(TERMS)).getByRole('button', { name: '返回登录' }).click()
-    await page.locator(onTop(LOGIN)).getByRole('button', { name: '《隐私条例和服务条款》' }).click()
+    await page.locator(onTop(LOGIN_ROUTE)).getByRole('button', { name: '《隐私条例和服务条款》' }).click()
     await expect.poll(() => server.calls.filter((recorded) => recorded.path === 'login_api/web_server').length).toBe(2)
-    expect(await openRoutes(page)).toEqual([LOGIN, TERMS, LOGIN, TERMS])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE, TERMS, LOGIN_ROUTE, TERMS])
     expect(await page.locator(onTop(TERMS)).innerText()).toBe('返回登录')
     await screenshot(page, 'agreements-terms-empty')
   })

@@ -2,9 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
-
-const LOGIN = 'pages/login/login'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 let browser: Browser
 let server: ScriptedHttpServer
@@ -30,13 +28,13 @@ afterEach(async () => {
 async function startApp(): Promise<void> {
   await page.goto('about:blank')
   await page.goto(base)
-  await page.waitForSelector(`.shell__page[data-route="${LOGIN}"] .login`)
+  await page.waitForSelector(`.shell__page[data-route="${LOGIN_ROUTE}"] .login`)
 }
 
 describe('client in Chromium', () => {
   it('starts without a token on the login page as the only page, launch screen gone', async () => {
     await startApp()
-    expect(await openRoutes(page)).toEqual([LOGIN])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE])
     await page.waitForSelector('.launch-screen', { state: 'detached' })
     await screenshot(page, 'login-login-mode')
     await page.getByRole('tab', { name: '注册' }).click()
@@ -55,10 +53,10 @@ describe('client in Chromium', () => {
     const login = server.calls.find((call) => call.path === 'login_api/login_result')!
     expect(login.url).toBe('//index/login_api/login_result')
     expect(login.fields.map(([name]) => name)).toEqual(['account', 'password', 'mnemonic', 'acckey', 'acctime', 'device_number'])
-    expect(await visibleRoutes(page)).toEqual([LOGIN])
-    await page.waitForSelector(`.shell__page[data-route="${MINE}"]`, { timeout: 3000 })
-    expect(await visibleRoutes(page)).toEqual([MINE])
-    expect(await openRoutes(page)).toEqual([MINE])
+    expect(await visibleRoutes(page)).toEqual([LOGIN_ROUTE])
+    await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"]`, { timeout: 3000 })
+    expect(await visibleRoutes(page)).toEqual([MINE_TAB_ROUTE])
+    expect(await openRoutes(page)).toEqual([MINE_TAB_ROUTE])
     await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
     await expect(page.locator('.tab-bar').boundingBox()).resolves.toMatchObject({ height: 50 })
   })
@@ -90,7 +88,7 @@ describe('client in Chromium', () => {
       ['mnemonic', '123456'],
       ['device_number', ''],
     ])
-    expect(await openRoutes(page)).toEqual([LOGIN])
+    expect(await openRoutes(page)).toEqual([LOGIN_ROUTE])
     await expect(page.getByRole('tab', { name: '登录' }).getAttribute('aria-selected')).resolves.toBe('true')
   })
 
@@ -99,7 +97,7 @@ describe('client in Chromium', () => {
     await page.addInitScript(() => localStorage.setItem('token', 'kept'))
     await page.goto(base)
     await page.waitForSelector('.tab-bar')
-    expect(await visibleRoutes(page)).toEqual(['pages/tabbar/tabbar-1/tabbar-1'])
+    expect(await visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
     await page.goBack().catch(() => undefined)
     await page.waitForURL('about:blank', { timeout: 5000 })
     expect(page.url()).toBe('about:blank')

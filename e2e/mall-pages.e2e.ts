@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 import { ScriptedHttpServer } from './support/scripted-http-server'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 const APP = new URL('../app/', import.meta.url).pathname
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const CLASSIFY = 'pages/classify/classify'
 const DETAILS = 'pages/goods/goodsDetails/goodsDetails'
 const LIFE_DETAILS = 'pages/goods/goodsDetails/lifeDetails'
@@ -173,8 +172,8 @@ describe('exact replies in Chromium', () => {
       server.reply('merchant_api/shop_goods', { code: 2, msg: '生活区仅对一星节点及以上会员开放' })
       await page.evaluate(() => (window as unknown as Harnessed).vantoro.router.open('/pages/home/livequ/livequ'))
       await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toBe('生活区仅对一星节点及以上会员开放')
-      await page.waitForSelector(`.shell__page[data-route="${MINE}"]`, { timeout: 3000 })
-      expect(await openRoutes(page)).toEqual([MINE])
+      await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"]`, { timeout: 3000 })
+      expect(await openRoutes(page)).toEqual([MINE_TAB_ROUTE])
       const living = server.calls.filter((c) => c.path === 'merchant_api/shop_goods' && c.fields.some(([name, value]) => name === 'type' && value === '2'))
       expect(living.map((c) => c.fields.map(([name]) => name))).toEqual([['is_mobile', 'acckey', 'acctime', 'v', 'page', 'type', 'token']])
     } finally {
@@ -196,7 +195,7 @@ describe('the mall against the reference server', () => {
     await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForSelector(`.shell__page[data-route="${MINE}"]`, { timeout: 5000 })
+    await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"]`, { timeout: 5000 })
   })
   afterAll(async () => {
     await page.context().close()
@@ -205,49 +204,49 @@ describe('the mall against the reference server', () => {
 
   it('browses the recommended zone: menu, search, back to the first browser, details, buy', async () => {
     await page.locator('.tab-bar').getByText('首页').click()
-    await page.waitForSelector(`.shell__page[data-route="${HOME}"] .home__zone`)
+    await page.waitForSelector(`.shell__page[data-route="${HOME_TAB_ROUTE}"] .home__zone`)
     await page.locator('.home__zone', { hasText: '推荐区' }).click()
     const browserPage = top(page, CLASSIFY)
-    await browserPage.locator('.category-browser__card').first().waitFor()
+    await browserPage.locator('.goods-card').first().waitFor()
     expect(await visibleRoutes(page)).toEqual([CLASSIFY])
     const entries = browserPage.locator('.category-browser__entry')
     expect(await entries.count()).toBeGreaterThanOrEqual(3)
-    const prices = await browserPage.locator('.category-browser__price').allInnerTexts()
+    const prices = await browserPage.locator('.goods-card__price').allInnerTexts()
     expect(prices.every((price) => /^￥\d+(\.\d+)?$/.test(price))).toBe(true)
-    expect(await browserPage.locator('.category-browser__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('loading')))).not.toContain(null)
+    expect(await browserPage.locator('.goods-card__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('loading')))).not.toContain(null)
     await screenshot(page, 'mall-category-browser')
 
     await entries.nth(1).click()
     await expect.poll(() => browserPage.locator('.category-browser__entry--on').innerText()).toBe(await entries.nth(1).innerText())
-    await browserPage.locator('.category-browser__card').first().waitFor()
+    await browserPage.locator('.goods-card').first().waitFor()
     await screenshot(page, 'mall-category-browser-second-category')
 
     // The keyboard's confirm does nothing; the icon searches.
     await browserPage.locator('.category-browser__icon').click()
     await expect.poll(() => page.locator('.van-toast').innerText().catch(() => '')).toBe('请输入搜索的关键字')
-    const firstName = await browserPage.locator('.category-browser__name').first().innerText()
+    const firstName = await browserPage.locator('.goods-card__name').first().innerText()
     const keyword = firstName.slice(0, 2)
     await browserPage.locator('.category-browser__input').fill(keyword)
     await browserPage.locator('.category-browser__input').press('Enter')
     await page.waitForTimeout(200)
     // The mine tab, once created, stays alive (hidden) below the stack.
-    expect(await openRoutes(page)).toEqual([MINE, HOME, CLASSIFY])
+    expect(await openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, CLASSIFY])
     // Screenshots are of the pages, not of the message above them.
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await browserPage.locator('.category-browser__icon').click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, CLASSIFY, CLASSIFY])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, CLASSIFY, CLASSIFY])
     const searched = top(page, CLASSIFY)
     await expect.poll(() => searched.locator('.category-browser__input').inputValue()).toBe(keyword)
-    await searched.locator('.category-browser__card').first().waitFor()
+    await searched.locator('.goods-card').first().waitFor()
     await screenshot(page, 'mall-category-search')
 
     await page.goBack()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, CLASSIFY])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, CLASSIFY])
     expect(await top(page, CLASSIFY).locator('.category-browser__input').inputValue()).toBe(keyword)
 
     // Its own keyword now finds fewer categories than its selected index: it picks the first.
     await top(page, CLASSIFY).locator('.category-browser__entry').first().click()
-    await top(page, CLASSIFY).locator('.category-browser__card', { hasText: firstName }).click()
+    await top(page, CLASSIFY).locator('.goods-card', { hasText: firstName }).click()
     const detail = top(page, DETAILS)
     await expect.poll(() => detail.locator('.goods-detail__name').innerText()).toBe(firstName)
     await expect.poll(() => detail.locator('.goods-detail__price').innerText()).toMatch(/^￥\d+$/)
@@ -259,22 +258,22 @@ describe('the mall against the reference server', () => {
     await screenshot(page, 'mall-goods-details-description')
 
     await detail.getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, CLASSIFY, DETAILS, 'pages/home/payDetail/payDetail'])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, CLASSIFY, DETAILS, 'pages/home/payDetail/payDetail'])
   })
 
   it('the zone lists show two columns of cards at whole-yuan prices', async () => {
     await openHarness(page, backend.url)
     await page.evaluate(() => (window as unknown as Harnessed).vantoro.router.open('/pages/home/recommendqu/recommendqu'))
     const list = top(page, 'pages/home/recommendqu/recommendqu')
-    await list.locator('.zone-goods__card').first().waitFor()
+    await list.locator('.goods-card').first().waitFor()
     await page.waitForTimeout(300)
-    const prices = await list.locator('.zone-goods__price').allInnerTexts()
+    const prices = await list.locator('.goods-card__price').allInnerTexts()
     expect(prices.length).toBeGreaterThan(3)
     expect(prices.every((price) => /^￥\d+$/.test(price))).toBe(true)
-    const boxes = await list.locator('.zone-goods__card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
+    const boxes = await list.locator('.goods-card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
     expect(boxes[0]).toBe(boxes[1])
     // Pictures load lazily inside boxes that are there before them.
-    const frames = await list.locator('.zone-goods__frame').evaluateAll((boxes) =>
+    const frames = await list.locator('.goods-card__frame').evaluateAll((boxes) =>
       boxes.map((box) => [box.querySelector('img')?.getAttribute('loading'), Math.round(box.getBoundingClientRect().width - box.getBoundingClientRect().height)]),
     )
     expect(frames.every(([loading, skew]) => loading === 'lazy' && skew === 0)).toBe(true)

@@ -2,9 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 const BROWSER = 'pages/classify/classify'
 const DETAILS = 'pages/goods/goodsDetails/goodsDetails'
 const CHECKOUT = 'pages/home/payDetail/payDetail'
@@ -44,7 +43,7 @@ async function picturesLoaded(scope: Locator): Promise<void> {
 }
 
 async function recommendedPrices(): Promise<string[]> {
-  return top().locator('.home__card-price').allInnerTexts()
+  return top().locator('.goods-card__price').allInnerTexts()
 }
 
 describe('the mall against the reference server', () => {
@@ -54,7 +53,7 @@ describe('the mall against the reference server', () => {
     await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForSelector(`.shell__page[data-route="${MINE}"] .mine`, { timeout: 5000 })
+    await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"] .mine`, { timeout: 5000 })
     await expect.poll(() => top().locator('.mine__tel').innerText()).toBe('13800138000')
     expect(await top().locator('.mine__figure').allInnerTexts()).toEqual(['1280.50\n积分', '300.00\n配送', '88.80\n总收益'])
     expect(await top().locator('.mine__text').allInnerTexts()).toEqual([
@@ -66,12 +65,12 @@ describe('the mall against the reference server', () => {
 
   it('the home tab shows the banner and the recommended goods at their whole-yuan prices', async () => {
     await page.locator('.tab-bar').getByRole('button', { name: '首页' }).click()
-    expect(await visibleRoutes(page)).toEqual([HOME])
+    expect(await visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
     await expect.poll(() => top().locator('.home__banner-img').getAttribute('src')).toMatch(/\/uploads\/mall\/banner-mall\.svg$/)
     // Base prices 2999.00, 299.3445, 699.50, 129.90, 12.50 at the default rate 1.
     await expect.poll(async () => (await recommendedPrices()).slice(0, 5)).toEqual(['￥2999', '￥299', '￥700', '￥130', '￥13'])
     expect(await top().locator('.home__menu-item').allInnerTexts()).toEqual(['配送', '资讯', '邀请好友', '扫码支付'])
-    const pictures = top().locator('.home__card-picture img')
+    const pictures = top().locator('.goods-card__frame img')
     expect(await pictures.first().getAttribute('loading')).toBe('lazy')
     await picturesLoaded(top())
     await screenshot(page, 'mall-flow-home-tab')
@@ -81,26 +80,26 @@ describe('the mall against the reference server', () => {
     await top().getByRole('button', { name: /推荐区/ }).click()
     expect(await visibleRoutes(page)).toEqual([BROWSER])
     await expect.poll(() => top().locator('.category-browser__entry').allInnerTexts()).toEqual(['数码家电', '美妆护肤', '茶酒饮品'])
-    await expect.poll(() => top().locator('.category-browser__price').count()).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.goods-card__price').count()).toBeGreaterThan(0)
     await picturesLoaded(top())
     await screenshot(page, 'mall-flow-category-browser')
 
     await top().getByLabel('搜索商品').fill('耳机')
     await top().getByRole('button', { name: '搜索', exact: true }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER, BROWSER])
-    await expect.poll(() => top().locator('.category-browser__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER, BROWSER])
+    await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
 
     // The second browser's own box changes; going back shows the first with what it held.
     await top().getByLabel('搜索商品').fill('手表')
     await top().getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER])
     expect(await top().getByLabel('搜索商品').inputValue()).toBe('耳机')
-    await expect.poll(() => top().locator('.category-browser__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
+    await expect.poll(() => top().locator('.goods-card__name').allInnerTexts()).toEqual(['云听Pro 主动降噪蓝牙耳机'])
   })
 
   it('a good opens its details, and "立即购买" opens the checkout', async () => {
-    await top().locator('.category-browser__card').first().click()
+    await top().locator('.goods-card').first().click()
     await expect.poll(() => visibleRoutes(page)).toEqual([DETAILS])
     await expect.poll(() => top().locator('.goods-detail__name').innerText()).toBe('云听Pro 主动降噪蓝牙耳机')
     await expect.poll(() => top().locator('.goods-detail__price').innerText()).toMatch(/^￥\s*299/)
@@ -109,7 +108,7 @@ describe('the mall against the reference server', () => {
     await screenshot(page, 'mall-flow-goods-details')
 
     await top().getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => openRoutes(page)).toEqual([MINE, HOME, BROWSER, DETAILS, CHECKOUT])
+    await expect.poll(() => openRoutes(page)).toEqual([MINE_TAB_ROUTE, HOME_TAB_ROUTE, BROWSER, DETAILS, CHECKOUT])
     expect(await page.locator('.tab-bar').count()).toBe(0)
   })
 })

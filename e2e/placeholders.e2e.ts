@@ -2,8 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, visibleRoutes } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
-
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+import { HOME_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 let browser: Browser
 let server: ScriptedHttpServer
@@ -16,7 +15,7 @@ beforeAll(async () => {
   page = await (await phoneContext(browser)).newPage()
   await page.addInitScript(() => localStorage.setItem('token', 'kept'))
   await page.goto(base)
-  await page.waitForSelector(`.shell__page[data-route="${HOME}"] .home`)
+  await page.waitForSelector(`.shell__page[data-route="${HOME_TAB_ROUTE}"] .home`)
 })
 afterAll(async () => {
   await browser.close()
@@ -29,12 +28,12 @@ describe('pages not built yet', () => {
     // This page draws its own title bar once built; until then the shell's stands in.
     ['邀请好友', 'pages/me/share/share', '邀请好友'],
   ])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {
-    await page.locator(`.shell__page[data-route="${HOME}"]`).getByText(entry, { exact: true }).click()
+    await page.locator(`.shell__page[data-route="${HOME_TAB_ROUTE}"]`).getByText(entry, { exact: true }).click()
     const section = page.locator(`.shell__page[data-route="${route}"]`)
     await expect.poll(() => visibleRoutes(page)).toEqual([route])
     await expect(section.locator('.title-bar__title').innerText()).resolves.toBe(title)
     await expect(section.getByText('此页面尚未开放（not built yet）').isVisible()).resolves.toBe(true)
     await section.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visibleRoutes(page)).toEqual([HOME])
+    await expect.poll(() => visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
   })
 })

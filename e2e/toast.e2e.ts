@@ -6,12 +6,14 @@ import { ScriptedHttpServer } from './support/scripted-http-server'
 let browser: Browser
 let server: ScriptedHttpServer
 let page: Page
+let base: string
 
 beforeAll(async () => {
   browser = await launchBrowser()
   server = new ScriptedHttpServer()
   page = await (await phoneContext(browser)).newPage()
-  await page.goto(await server.start())
+  base = await server.start()
+  await page.goto(base)
   await page.waitForSelector('.login')
 })
 afterAll(async () => {
@@ -32,5 +34,25 @@ describe('toast in Chromium', () => {
     expect(look.background).not.toBe('rgb(255, 255, 255)')
     expect(look.color).toBe('rgb(255, 255, 255)')
     expect(look.top).toBeGreaterThan(812 / 2)
+  })
+  it('a later message replaces an earlier one, also when both come before the toast has loaded', async () => {
+    const fresh = await (await phoneContext(browser)).newPage()
+    await fresh.goto(base)
+    await fresh.waitForSelector('.login')
+    // Two checks fail in one task: the second message must win whichever arrives first.
+    await fresh.evaluate(() => {
+      const login = [...document.querySelectorAll('button')].find((button) => button.type === 'submit')!
+      const tel = document.querySelector<HTMLInputElement>('input[type=tel]')!
+      login.click()
+      tel.value = '13800138000'
+      tel.dispatchEvent(new Event('input'))
+      login.click()
+    })
+    const shown = () => fresh.locator('.van-toast:visible').allInnerTexts()
+    await expect.poll(shown).toEqual(['请输入登录密码'])
+    await fresh.locator('input[type=password]').fill('secret')
+    await fresh.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(shown).toEqual(['请打勾同意隐私条例和服务条款后登录'])
+    await fresh.context().close()
   })
 })

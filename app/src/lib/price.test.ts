@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exactProduct, priceAsReceived, shownPrice } from './price'
+import { exactProduct, shownPrice } from './price'
 
 describe('shownPrice: whole yuan, an exact half upwards', () => {
   it.each([
@@ -19,6 +19,7 @@ describe('shownPrice: whole yuan, an exact half upwards', () => {
     [1.005, 1, '1'],
     [0.5, 1, '1'],
     [0.49, 1, '0'],
+    ['0.1', '3', '0'],
     [0, 7, '0'],
     ['0.00', '7', '0'],
     ['1e2', 0.125, '13'],
@@ -69,25 +70,12 @@ describe('a price or rate that is not a number reads as nothing, never NaN', () 
     ['1,299', 1],
     ['0x10', 1],
     ['12.5元', 1],
+    ['免费', 1],
     ['.', 1],
     ['1e999999999', 1],
     ['9'.repeat(401), 1],
   ])('%j × %j', (price, usdt) => {
     expect(shownPrice(price, usdt)).toBe('')
     expect(exactProduct(price, usdt)).toBe('')
-  })
-})
-
-describe('priceAsReceived: neither multiplied nor rounded', () => {
-  it.each([
-    ['12.50', '12.50'],
-    [15, '15'],
-    [12.5, '12.5'],
-    ['abc', 'abc'],
-    [undefined, ''],
-    [null, ''],
-    [Number.NaN, ''],
-  ])('%j → %j', (price, expected) => {
-    expect(priceAsReceived(price)).toBe(expected)
   })
 })

@@ -97,13 +97,3 @@ export function exactProduct(price: unknown, usdt: unknown): string {
   const value = product(price, usdt)
   return value ? formatDecimal(value) : ''
 }
-
-/**
- * A price shown exactly as the server sent it (the category browser): the text "12.50" keeps
- * its zero, a JSON number is written as received, anything else reads as nothing.
- */
-export function priceAsReceived(price: unknown): string {
-  if (typeof price === 'string') return price
-  if (typeof price === 'number' && Number.isFinite(price)) return String(price)
-  return ''
-}

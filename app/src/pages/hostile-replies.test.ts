@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isPageBuilt, routeOfModule } from '../shell/page-modules'
-import { PAGE_TABLE } from '../shell/page-table'
+import { LOGIN_ROUTE, PAGE_TABLE } from '../shell/page-table'
 import { LEAVE_DELAY_MS } from '../server/leave-delay'
 import { createTestApp, type TestApp } from '../test/test-app'
 
@@ -68,7 +68,7 @@ const PASSWORDS = { oldpwd: 'abc12345', newpwd: 'abc123456', agnewpwd: 'abc12345
 
 /** After the show calls, each page's actions that send a call, with a form that passes the checks. */
 const ACTIONS: Partial<Record<string, (page: Model, app: TestApp) => void>> = {
-  'pages/login/login': (page) => {
+  [LOGIN_ROUTE]: (page) => {
     Object.assign(page.state, { tel: '13800138000', pwd: 'secret1', tongyi: true, code: 'VT8888', name: '小明' })
     Object.assign(page.state, { phone: '13800138001', send_code: '123456', password: 'secret12', pay_pwd: '654321' })
     page.login!()
@@ -119,7 +119,7 @@ describe('every built page under hostile replies', () => {
     app.platform.fileUpload.replyRaw('set_api/upload_avatar', 'raw' in reply ? reply.raw : JSON.stringify(reply.json))
     const errors: unknown[] = []
     const warnings: string[] = []
-    const page = app.open(route + '?id=7')
+    const page = app.open(`${route}?id=7`)
     const wrapper = mount(viewByRoute.get(route)!, {
       props: { page },
       attachTo: document.body,

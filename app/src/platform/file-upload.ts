@@ -1,4 +1,5 @@
-import type { FormField } from '../server/api-client'
+import { abortAfter } from '../lib/abort-after'
+import { fieldText, type FormField } from '../lib/form-field'
 
 export interface UploadRequest {
   readonly url: string
@@ -26,15 +27,18 @@ export function createFetchUploader(fetchImpl: typeof fetch, timeoutMs = UPLOAD_
   return {
     async upload({ url, file, fileName, fields = [] }) {
       const form = new FormData()
-      for (const [name, value] of fields) form.append(name, value == null ? '' : String(value))
+      for (const [name, value] of fields) form.append(name, fieldText(value))
       // The file goes last, so a server reading the parts in order has every field before the bytes.
       form.append('file', file, fileName)
+      const limit = abortAfter(timeoutMs)
       try {
         // No content-type of our own: the browser writes the multipart boundary.
-        const response = await fetchImpl(url, { method: 'POST', body: form, signal: AbortSignal.timeout(timeoutMs) })
+        const response = await fetchImpl(url, { method: 'POST', body: form, signal: limit.signal })
         return { status: response.status, body: await response.text() }
       } catch {
         return undefined
+      } finally {
+        limit.clear()
       }
     },
   }

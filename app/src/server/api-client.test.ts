@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, encodeForm, type FormField } from './api-client'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FormField } from '../lib/form-field'
+import { ApiClient, encodeForm } from './api-client'
 import { CommonFields } from './common-fields'
 import { codeIs, statusIs, type ApiReply } from './reply'
 import { createMemorySessionStore } from './session-store'
-import { createFetchTransport } from './transport'
+import { createFetchUploader } from '../platform/file-upload'
+import { CALL_TIMEOUT_MS, createFetchTransport } from './transport'
 import { TEST_CONFIG } from '../test/test-app'
 import { ScriptedServer } from '../test/scripted-server'
 
@@ -18,6 +20,10 @@ function client() {
 
 /** Lets the scripted reply's promise chain run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('addresses and bodies', () => {
   it('puts two slashes between the host and index, and keeps the path case as written', () => {
@@ -101,6 +107,37 @@ describe('replies', () => {
     void api.post('home_api/my_index', [], handler)
     await flush()
     expect(handler).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refused connection', 0],
+    ['a time-out', CALL_TIMEOUT_MS],
+  ])('after %s no handler runs, nothing is logged, and the call is over', async (_what, afterMs) => {
+    vi.useFakeTimers()
+    const { server, api, diagnostics } = client()
+    server.fail('home_api/my_index', afterMs)
+    const handler = vi.fn()
+    let over = false
+    void api.post('home_api/my_index', [], handler).then(() => (over = true))
+    await vi.advanceTimersByTimeAsync(afterMs)
+    expect(over).toBe(true)
+    expect(handler).not.toHaveBeenCalled()
+    expect(diagnostics).toEqual([])
+  })
+
+  it.each([
+    ['a call', (fetchImpl: typeof fetch) => createFetchTransport(fetchImpl).post('u', '')],
+    ['an upload', (fetchImpl: typeof fetch) => createFetchUploader(fetchImpl).upload({ url: 'u', file: new Blob(['x']), fileName: 'a' })],
+  ])('%s gives up after 60000 ms by default, not before', async (_what, send) => {
+    vi.useFakeTimers()
+    const hanging = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch
+    const outcome: unknown[] = []
+    void send(hanging).then((answer) => outcome.push(answer))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(outcome).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual([undefined])
   })
 
   it('treats a failed or timed-out fetch as no reply', async () => {

@@ -1,9 +1,7 @@
+import { fieldText, type FormField } from '../lib/form-field'
 import { decodeReply, type ApiReply } from './reply'
 import type { Transport } from './transport'
 
-export type FieldValue = string | number | null | undefined
-/** One form field; calls list them in the exact order the server expects. */
-export type FormField = readonly [name: string, value: FieldValue]
 
 export type ReplyHandler<D> = (reply: ApiReply<D>) => void
 
@@ -12,7 +10,7 @@ export type DiagnosticLog = (line: string) => void
 /** Encodes the fields in order; an absent value is sent as the empty text. */
 export function encodeForm(fields: readonly FormField[]): string {
   return fields
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
     .join('&')
 }
 

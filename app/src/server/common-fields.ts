@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config'
-import type { FormField } from './api-client'
+import type { FormField } from '../lib/form-field'
 import type { SessionStore } from './session-store'
 
 /** The version of the exchange, not the app's version name. */

@@ -6,7 +6,6 @@ import {
   merchantStatusOf,
   requestMemberSummary,
   summaryOf,
-  summaryText,
   type MemberSummaryReply,
 } from './member-summary'
 
@@ -55,23 +54,6 @@ describe('record of a reply', () => {
     [{ data: [1, 2] }, undefined],
   ])('%j holds %j', (reply, record) => {
     expect(summaryOf(reply as MemberSummaryReply)).toEqual(record)
-  })
-})
-
-describe('summary fields as shown', () => {
-  it.each([
-    ['1280.50', '1280.50'],
-    ['0.00', '0.00'],
-    [12.5, '12.5'],
-    [0, '0'],
-    ['二星节点', '二星节点'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-    [Number.NaN, ''],
-    [{ amount: 1 }, ''],
-  ])('%j reads %j', (value, text) => {
-    expect(summaryText(value)).toBe(text)
   })
 })
 

@@ -1,4 +1,5 @@
-import type { AppServices } from '../shell/page-context'
+import type { ApiClient } from './api-client'
+import type { CommonFields } from './common-fields'
 import { isJsonObject, numericValue, type ApiReply } from './reply'
 
 export const MEMBER_SUMMARY_PATH = 'home_api/my_index'
@@ -29,7 +30,7 @@ export type MemberSummaryReply = ApiReply<MemberSummary | undefined>
  * screen passes its own handler, since each treats code 4 and failures its own way.
  */
 export function requestMemberSummary(
-  services: Pick<AppServices, 'api' | 'common'>,
+  services: { readonly api: ApiClient; readonly common: CommonFields },
   onReply: (reply: MemberSummaryReply) => void,
 ): Promise<void> {
   return services.api.post<MemberSummary | undefined>(MEMBER_SUMMARY_PATH, services.common.headWithToken(), onReply)
@@ -39,17 +40,6 @@ export function requestMemberSummary(
 export function summaryOf(reply: MemberSummaryReply): MemberSummary | undefined {
   const data: unknown = reply.data
   return isJsonObject(data) ? (data as MemberSummary) : undefined
-}
-
-/**
- * A summary field as the member sees it: a text or a number exactly as received. Missing,
- * null, empty text or anything else reads as the empty text, where each screen puts its own
- * fallback.
- */
-export function summaryText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The state of the member's merchant application, as the reply's top-level `status` gives it. */

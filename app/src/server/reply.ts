@@ -30,10 +30,14 @@ export function statusIs(reply: ApiReply<unknown>, expected: number): boolean {
   return sameNumber(reply.status, expected)
 }
 
-/** A member shown as text: a missing or non-text member reads as the empty text. */
+/**
+ * A member as the member sees it: a text or a number exactly as received ("12.50" keeps its
+ * zero). Missing, null, a truth value, a list or an object reads as the empty text, where
+ * each screen puts its own fallback.
+ */
 export function textOf(member: unknown): string {
   if (typeof member === 'string') return member
-  if (typeof member === 'number' || typeof member === 'boolean') return String(member)
+  if (typeof member === 'number' && Number.isFinite(member)) return String(member)
   return ''
 }
 

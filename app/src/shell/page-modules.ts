@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import type { PageFactory } from './page-context'
+import type { PageFactory } from '../context/page-context'
 
 /**
  * A built page lives in the folder named by its route, as `<name>.ts` (the model, default

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/test-app'
-import { PAGE_TABLE } from './page-table'
-import type { PageContext, PageFactory, PageModel } from './page-context'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE, PAGE_TABLE } from './page-table'
+import type { PageContext, PageFactory, PageModel } from '../context/page-context'
 import { PageRouter } from './page-router'
 import { hasPageView, isPageBuilt, pageFactoryOf, routesWithPageFiles } from './page-modules'
-import { parseQuery, resolveTarget, withQuery } from './target'
+import { parseQuery, resolveTarget, targetOf, withQuery, type Target } from './target'
 
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const TEAM = 'pages/tabbar/tabbar-2/tabbar-2'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
-const LOGIN = 'pages/login/login'
 
 /** A router whose every page records its events, and can be told to navigate while shown. */
 function recordingRouter() {
@@ -42,11 +39,11 @@ function recordingRouter() {
 
 /** Every page in registration order: route, title, title-bar form, then the tab and quit flags where set. */
 const REGISTERED_PAGES = [
-  ['pages/tabbar/tabbar-1/tabbar-1', '首页', 'shown', 'tab', 'quit'],
+  [HOME_TAB_ROUTE, '首页', 'shown', 'tab', 'quit'],
   ['pages/tabbar/tabbar-2/tabbar-2', '粉丝团', 'shown', 'tab', 'quit'],
   ['pages/tabbar/tabbar-4/tabbar-4', '转让中心', 'shown'],
-  ['pages/tabbar/tabbar-5/tabbar-5', '我的', 'none', 'tab', 'quit'],
-  ['pages/login/login', '', 'none'],
+  [MINE_TAB_ROUTE, '我的', 'none', 'tab', 'quit'],
+  [LOGIN_ROUTE, '', 'none'],
   ['pages/login/webserver', '', 'none'],
   ['pages/goods/goodsDetails/goodsDetails', '商品详情', 'none'],
   ['pages/goods/goodsDetails/lifeDetails', '商品详情', 'none'],
@@ -108,9 +105,9 @@ describe('page table', () => {
   it('registers the 56 routes once each, the three tabs as quit pages', () => {
     expect(PAGE_TABLE).toHaveLength(56)
     expect(new Set(PAGE_TABLE.map((page) => page.route)).size).toBe(56)
-    expect(PAGE_TABLE.filter((page) => page.tab).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
-    expect(PAGE_TABLE.filter((page) => page.quit).map((page) => page.route)).toEqual([HOME, TEAM, MINE])
-    expect(PAGE_TABLE[0]?.route).toBe(HOME)
+    expect(PAGE_TABLE.filter((page) => page.tab).map((page) => page.route)).toEqual([HOME_TAB_ROUTE, TEAM, MINE_TAB_ROUTE])
+    expect(PAGE_TABLE.filter((page) => page.quit).map((page) => page.route)).toEqual([HOME_TAB_ROUTE, TEAM, MINE_TAB_ROUTE])
+    expect(PAGE_TABLE[0]?.route).toBe(HOME_TAB_ROUTE)
   })
 
   it('gives each page its title, title-bar form and flags, in registration order', () => {
@@ -119,23 +116,23 @@ describe('page table', () => {
   })
 
   it('finds every page folder in the table, so a misspelt folder cannot hide a page', () => {
-    const known = new Set(PAGE_TABLE.map((page) => page.route))
+    const known = new Set<string>(PAGE_TABLE.map((page) => page.route))
     expect(routesWithPageFiles().filter((route) => !known.has(route))).toEqual([])
   })
 
   it('counts a page as built only when both its model and its view exist', () => {
-    expect(isPageBuilt(LOGIN)).toBe(true)
+    expect(isPageBuilt(LOGIN_ROUTE)).toBe(true)
     expect(PAGE_TABLE.filter((page) => isPageBuilt(page.route)).every((page) => pageFactoryOf(page.route) && hasPageView(page.route))).toBe(true)
   })
 })
 
 describe('targets', () => {
   it.each([
-    ['../../classify/classify', HOME, 'pages/classify/classify'],
+    ['../../classify/classify', HOME_TAB_ROUTE, 'pages/classify/classify'],
     ['xianyi', 'pages/me/shopSpply/shopSpply', 'pages/me/shopSpply/xianyi'],
     ['./xianyi', 'pages/me/shopSpply/shopSpply', 'pages/me/shopSpply/xianyi'],
-    ['/pages/login/login', 'pages/me/shopSpply/shopSpply', LOGIN],
-    ['../../../../../x', HOME, undefined],
+    [targetOf(LOGIN_ROUTE), 'pages/me/shopSpply/shopSpply', LOGIN_ROUTE],
+    ['../../../../../x', HOME_TAB_ROUTE, undefined],
   ])('%s from %s names %s', (target, from, route) => {
     expect(resolveTarget(target, from)?.route).toBe(route)
   })
@@ -150,7 +147,7 @@ describe('targets', () => {
   it('carries values holding "&", "=", "?" and "%" whole through withQuery', () => {
     const value = 'a&b=c?d%e 鞋'
     const target = withQuery('/pages/classify/classify', { keysword: value, page: 1, none: undefined })
-    expect(resolveTarget(target, HOME)?.query).toEqual({ keysword: value, page: '1', none: '' })
+    expect(resolveTarget(target, HOME_TAB_ROUTE)?.query).toEqual({ keysword: value, page: '1', none: '' })
   })
 
   it('keeps a malformed escape as typed', () => {
@@ -161,15 +158,15 @@ describe('targets', () => {
 describe('PageRouter', () => {
   it('open pushes a new instance, keeping the one below, which is shown again on goBack', () => {
     const { router, events } = recordingRouter()
-    router.restart('/' + HOME)
+    router.restart(targetOf(HOME_TAB_ROUTE))
     router.open('../../classify/classify?keysword=a')
     router.open('./classify?keysword=b')
-    expect(router.routes).toEqual([HOME, 'pages/classify/classify', 'pages/classify/classify'])
+    expect(router.routes).toEqual([HOME_TAB_ROUTE, 'pages/classify/classify', 'pages/classify/classify'])
     router.goBack()
     expect(router.top?.model).toMatchObject({ name: 'pages/classify/classify#2', query: { keysword: 'a' } })
     expect(events).toEqual([
-      `load ${HOME}#1`,
-      `show ${HOME}#1`,
+      `load ${HOME_TAB_ROUTE}#1`,
+      `show ${HOME_TAB_ROUTE}#1`,
       'load pages/classify/classify#2',
       'show pages/classify/classify#2',
       'load pages/classify/classify#3',
@@ -181,8 +178,8 @@ describe('PageRouter', () => {
 
   it('restart closes every page, tabs included, and opens the target as the only page', () => {
     const { router, events } = recordingRouter()
-    router.restart('/' + HOME)
-    router.selectTab(MINE)
+    router.restart(targetOf(HOME_TAB_ROUTE))
+    router.selectTab(MINE_TAB_ROUTE)
     router.open('/pages/me/setting/setting/setting')
     events.length = 0
     router.restart('/pages/me/setting/setting/setting')
@@ -190,8 +187,8 @@ describe('PageRouter', () => {
     expect([...router.tabPages.keys()]).toEqual([])
     expect(events).toEqual([
       'unload pages/me/setting/setting/setting#3',
-      `unload ${HOME}#1`,
-      `unload ${MINE}#2`,
+      `unload ${HOME_TAB_ROUTE}#1`,
+      `unload ${MINE_TAB_ROUTE}#2`,
       'load pages/me/setting/setting/setting#4',
       'show pages/me/setting/setting/setting#4',
     ])
@@ -199,66 +196,67 @@ describe('PageRouter', () => {
 
   it('a restart at the login page from the login page leaves one fresh login page', () => {
     const { router } = recordingRouter()
-    router.restart('/' + LOGIN)
+    router.restart(targetOf(LOGIN_ROUTE))
     const first = router.top
-    router.restart('/pages/login/login')
-    expect(router.routes).toEqual([LOGIN])
+    router.restart(targetOf(LOGIN_ROUTE))
+    expect(router.routes).toEqual([LOGIN_ROUTE])
     expect(router.top).not.toBe(first)
   })
 
   it('a guard that restarts from inside the entry page show event leaves only the login page', () => {
     const { router, events, onShowActions } = recordingRouter()
-    onShowActions.set(HOME, (ctx) => ctx.router.restart('/pages/login/login'))
-    router.restart('/' + HOME)
-    expect(router.routes).toEqual([LOGIN])
-    expect(events).toEqual([`load ${HOME}#1`, `show ${HOME}#1`, `unload ${HOME}#1`, `load ${LOGIN}#2`, `show ${LOGIN}#2`])
+    onShowActions.set(HOME_TAB_ROUTE, (ctx) => ctx.router.restart(targetOf(LOGIN_ROUTE)))
+    router.restart(targetOf(HOME_TAB_ROUTE))
+    expect(router.routes).toEqual([LOGIN_ROUTE])
+    expect(events).toEqual([`load ${HOME_TAB_ROUTE}#1`, `show ${HOME_TAB_ROUTE}#1`, `unload ${HOME_TAB_ROUTE}#1`, `load ${LOGIN_ROUTE}#2`, `show ${LOGIN_ROUTE}#2`])
   })
 
   it('tab pages are created once, keep their state and get a show event each time they are selected', () => {
     const { router, events } = recordingRouter()
-    router.restart('/' + HOME)
+    router.restart(targetOf(HOME_TAB_ROUTE))
     const home = router.top
     router.selectTab(TEAM)
-    router.selectTab(HOME)
+    router.selectTab(HOME_TAB_ROUTE)
     expect(router.top).toBe(home)
-    router.selectTab(HOME)
-    expect(events).toEqual([`load ${HOME}#1`, `show ${HOME}#1`, `load ${TEAM}#2`, `show ${TEAM}#2`, `show ${HOME}#1`])
-    expect([...router.tabPages.keys()]).toEqual([HOME, TEAM])
+    router.selectTab(HOME_TAB_ROUTE)
+    expect(events).toEqual([`load ${HOME_TAB_ROUTE}#1`, `show ${HOME_TAB_ROUTE}#1`, `load ${TEAM}#2`, `show ${TEAM}#2`, `show ${HOME_TAB_ROUTE}#1`])
+    expect([...router.tabPages.keys()]).toEqual([HOME_TAB_ROUTE, TEAM])
   })
 
   it('open at a tab page closes the pages above the tabs and selects that tab', () => {
     const { router, events } = recordingRouter()
-    router.restart('/' + HOME)
+    router.restart(targetOf(HOME_TAB_ROUTE))
     router.open('/pages/task/task')
     router.open('/pages/PopupAd/PopupAd')
     events.length = 0
-    router.open('/' + MINE)
-    expect(router.routes).toEqual([MINE])
-    expect([...router.tabPages.keys()]).toEqual([HOME, MINE])
-    expect(events).toEqual(['unload pages/PopupAd/PopupAd#3', 'unload pages/task/task#2', `load ${MINE}#4`, `show ${MINE}#4`])
+    router.open(targetOf(MINE_TAB_ROUTE))
+    expect(router.routes).toEqual([MINE_TAB_ROUTE])
+    expect([...router.tabPages.keys()]).toEqual([HOME_TAB_ROUTE, MINE_TAB_ROUTE])
+    expect(events).toEqual(['unload pages/PopupAd/PopupAd#3', 'unload pages/task/task#2', `load ${MINE_TAB_ROUTE}#4`, `show ${MINE_TAB_ROUTE}#4`])
   })
 
   it.each(['/pages/nowhere/nowhere', '../../../../../x', 'nowhere'])('refuses %s and keeps the stack', (target) => {
     const { router, events, log } = recordingRouter()
-    router.restart('/' + HOME)
+    router.restart(targetOf(HOME_TAB_ROUTE))
     events.length = 0
-    expect(router.open(target)).toBe(false)
-    expect(router.restart(target)).toBe(false)
-    expect(router.routes).toEqual([HOME])
+    // Targets the type check would refuse, as a hand-written or decoded one could be.
+    expect(router.open(target as Target)).toBe(false)
+    expect(router.restart(target as Target)).toBe(false)
+    expect(router.routes).toEqual([HOME_TAB_ROUTE])
     expect(events).toEqual([])
     expect(log).toHaveBeenCalledWith(expect.stringContaining('navigation refused'))
   })
 
   it('the system back action leaves the app on a tab page and goes back elsewhere', () => {
     const { router } = recordingRouter()
-    router.restart('/' + MINE)
+    router.restart(targetOf(MINE_TAB_ROUTE))
     expect(router.systemBack()).toBe('quit')
     router.open('/pages/me/setting/setting/setting')
     expect(router.systemBack()).toBe('back')
-    expect(router.routes).toEqual([MINE])
-    router.restart('/' + LOGIN)
+    expect(router.routes).toEqual([MINE_TAB_ROUTE])
+    router.restart(targetOf(LOGIN_ROUTE))
     expect(router.systemBack()).toBe('quit')
-    expect(router.routes).toEqual([LOGIN])
+    expect(router.routes).toEqual([LOGIN_ROUTE])
   })
 
   it('a page whose event throws does not break the stack', () => {
@@ -272,9 +270,9 @@ describe('PageRouter', () => {
       }),
       log: (line) => app.diagnostics.push(line),
     })
-    router.restart('/' + LOGIN)
+    router.restart(targetOf(LOGIN_ROUTE))
     router.open('/pages/login/forgotpassword')
-    expect(router.routes).toEqual([LOGIN, 'pages/login/forgotpassword'])
-    expect(app.diagnostics).toEqual([`onShow of ${LOGIN} failed: TypeError`, 'onShow of pages/login/forgotpassword failed: TypeError'])
+    expect(router.routes).toEqual([LOGIN_ROUTE, 'pages/login/forgotpassword'])
+    expect(app.diagnostics).toEqual([`onShow of ${LOGIN_ROUTE} failed: TypeError`, 'onShow of pages/login/forgotpassword failed: TypeError'])
   })
 })

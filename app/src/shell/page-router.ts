@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
-import { findPage, type PageEntry } from './page-table'
-import type { AppServices, PageFactory, PageModel, PageNavigator } from './page-context'
-import { resolveTarget, type PageQuery } from './target'
+import { findPage, type PageEntry, type Route } from './page-table'
+import type { AppServices, PageFactory, PageModel, PageNavigator } from '../context/page-context'
+import { resolveTarget, type PageQuery, type Target } from './target'
 
 export interface PageInstance {
   /** Unique per instance: two instances of one route are told apart by it. */
@@ -17,7 +17,7 @@ export type SystemBackOutcome = 'back' | 'quit'
 export interface PageRouterOptions {
   readonly services: AppServices
   /** The model factory of a built page; unbuilt pages get an empty model. */
-  readonly factoryOf: (route: string) => PageFactory | undefined
+  readonly factoryOf: (route: Route) => PageFactory | undefined
   readonly log: (line: string) => void
 }
 
@@ -29,7 +29,7 @@ const EMPTY_MODEL: PageFactory = () => ({})
  */
 export class PageRouter {
   readonly stack: PageInstance[] = shallowReactive([])
-  readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map())
+  readonly tabPages: Map<Route, PageInstance> = shallowReactive(new Map())
   private nextId = 1
 
   constructor(private readonly options: PageRouterOptions) {}
@@ -39,12 +39,12 @@ export class PageRouter {
   }
 
   /** The routes of the stack, bottom first. */
-  get routes(): string[] {
+  get routes(): Route[] {
     return this.stack.map((instance) => instance.entry.route)
   }
 
   /** Navigation bound to a route, for that page's context. */
-  navigatorFor(route: string): PageNavigator {
+  navigatorFor(route: Route): PageNavigator {
     return {
       open: (target) => void this.open(target, route),
       restart: (target) => void this.restart(target, route),
@@ -53,7 +53,7 @@ export class PageRouter {
   }
 
   /** Pushes a new instance; a tab-page target closes the pages above the tabs and selects it. */
-  open(target: string, from = this.top?.entry.route): boolean {
+  open(target: Target, from = this.top?.entry.route): boolean {
     const resolved = this.resolve(target, from)
     if (!resolved) return false
     const { entry, query } = resolved
@@ -68,7 +68,7 @@ export class PageRouter {
   }
 
   /** Closes every page, tab pages included, and opens the target as the only page. */
-  restart(target: string, from = this.top?.entry.route): boolean {
+  restart(target: Target, from = this.top?.entry.route): boolean {
     const resolved = this.resolve(target, from)
     if (!resolved) return false
     this.closePagesAboveTabs()
@@ -95,7 +95,7 @@ export class PageRouter {
   }
 
   /** What a tap on a tab-bar entry does. */
-  selectTab(route: string, query: PageQuery = {}): void {
+  selectTab(route: Route, query: PageQuery = {}): void {
     const entry = findPage(route)
     if (!entry?.tab) {
       this.options.log(`selectTab refused: ${route} is not a tab page`)
@@ -123,7 +123,7 @@ export class PageRouter {
     return 'back'
   }
 
-  private resolve(target: string, from: string | undefined): { entry: PageEntry; query: PageQuery } | undefined {
+  private resolve(target: Target, from: Route | undefined): { entry: PageEntry; query: PageQuery } | undefined {
     const resolved = resolveTarget(target, from)
     const entry = resolved && findPage(resolved.route)
     if (!resolved || !entry) {

@@ -1,8 +1,8 @@
 /** How a page's title bar is drawn: by the shell, not at all, or by the page itself. */
 export type TitleBarForm = 'shown' | 'none' | 'page'
 
-export interface PageEntry {
-  readonly route: string
+export interface PageEntry<R extends string = Route> {
+  readonly route: R
   /** Title shown in the title bar; empty for pages without one. */
   readonly title: string
   readonly titleBar: TitleBarForm
@@ -17,23 +17,26 @@ interface Flags {
   quit: boolean
 }
 
-function page(route: string, title: string, titleBar: TitleBarForm, flags: Flags): PageEntry {
+function page<const R extends string>(route: R, title: string, titleBar: TitleBarForm, flags: Flags): PageEntry<R> {
   return Object.freeze({ route, title, titleBar, ...flags })
 }
 
-export const ENTRY_ROUTE = 'pages/tabbar/tabbar-1/tabbar-1'
+/** The routes that code and tests name by constant; each is written out only here. */
+export const HOME_TAB_ROUTE = 'pages/tabbar/tabbar-1/tabbar-1'
+export const MINE_TAB_ROUTE = 'pages/tabbar/tabbar-5/tabbar-5'
 export const LOGIN_ROUTE = 'pages/login/login'
+export const ENTRY_ROUTE = HOME_TAB_ROUTE
 
 /**
  * Every page of the app, in registration order. Whether a page is built (has its model and
  * view) is read from its folder by `isPageBuilt`, so the mark cannot drift from the code.
  */
-export const PAGE_TABLE: readonly PageEntry[] = Object.freeze([
-  page('pages/tabbar/tabbar-1/tabbar-1', '首页', 'shown', { tab: true, quit: true }),
+export const PAGE_TABLE = Object.freeze([
+  page(HOME_TAB_ROUTE, '首页', 'shown', { tab: true, quit: true }),
   page('pages/tabbar/tabbar-2/tabbar-2', '粉丝团', 'shown', { tab: true, quit: true }),
   page('pages/tabbar/tabbar-4/tabbar-4', '转让中心', 'shown', { tab: false, quit: false }),
-  page('pages/tabbar/tabbar-5/tabbar-5', '我的', 'none', { tab: true, quit: true }),
-  page('pages/login/login', '', 'none', { tab: false, quit: false }),
+  page(MINE_TAB_ROUTE, '我的', 'none', { tab: true, quit: true }),
+  page(LOGIN_ROUTE, '', 'none', { tab: false, quit: false }),
   page('pages/login/webserver', '', 'none', { tab: false, quit: false }),
   page('pages/goods/goodsDetails/goodsDetails', '商品详情', 'none', { tab: false, quit: false }),
   page('pages/goods/goodsDetails/lifeDetails', '商品详情', 'none', { tab: false, quit: false }),
@@ -87,8 +90,15 @@ export const PAGE_TABLE: readonly PageEntry[] = Object.freeze([
   page('pages/me/setting/yhxy', '用户协议', 'shown', { tab: false, quit: false }),
 ])
 
-const byRoute = new Map(PAGE_TABLE.map((entry) => [entry.route, entry]))
+/** Every route of the app: a mistyped route fails the type check, not the member. */
+export type Route = (typeof PAGE_TABLE)[number]['route']
+
+const byRoute: ReadonlyMap<string, PageEntry> = new Map(PAGE_TABLE.map((entry) => [entry.route, entry]))
 
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route)
+}
+
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route)
 }

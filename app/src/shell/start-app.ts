@@ -13,10 +13,11 @@ import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
 import { installBackKey } from './back-key'
-import type { AppServices } from './page-context'
+import type { AppServices } from '../context/page-context'
 import { isPageBuilt, loadPageView, pageFactoryOf } from './page-modules'
 import { ENTRY_ROUTE } from './page-table'
 import { PageRouter } from './page-router'
+import { targetOf } from './target'
 
 /** Diagnostics name what failed, never what was sent or received. */
 function diagnostic(line: string): void {
@@ -58,7 +59,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   const shell = reactive({ launching: true })
   createApp({ render: () => h(AppRoot, { router, launching: shell.launching }) }).mount(mountPoint)
   installBackKey(win, router)
-  router.restart('/' + ENTRY_ROUTE)
+  router.restart(targetOf(ENTRY_ROUTE))
   void topViewRendered(router).then(() => {
     win.requestAnimationFrame(() => (shell.launching = false))
     whenIdle(win, () => void toast.preload())

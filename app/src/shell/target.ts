@@ -1,3 +1,18 @@
+import { fieldText } from '../lib/form-field'
+import type { Route } from './page-table'
+
+/** A page named from the root: "/" and its route. */
+export type RouteTarget = `/${Route}`
+/** A page named from the folder of the page that opens it ("./x", "../x/y"), as the router resolves it. */
+export type RelativeTarget = `./${string}` | `../${string}`
+/** Where `open` and `restart` may lead: a page, absolute or relative, with or without a query. */
+export type Target = RouteTarget | `${RouteTarget}?${string}` | RelativeTarget
+
+/** The absolute target of a route. */
+export function targetOf<R extends Route>(route: R): `/${R}` {
+  return `/${route}`
+}
+
 /** The query a page receives in its load event: name → text. */
 export type PageQuery = Readonly<Record<string, string>>
 
@@ -12,11 +27,11 @@ export interface ResolvedTarget {
  * Builds a target with its query, percent-encoding every value so that a value holding
  * "&", "=" or "?" arrives whole. An absent value travels as the empty text.
  */
-export function withQuery(path: string, query: Readonly<Record<string, QueryValue>>): string {
+export function withQuery(path: RouteTarget | RelativeTarget, query: Readonly<Record<string, QueryValue>>): Target {
   const pairs = Object.entries(query).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`,
   )
-  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
+  return pairs.length === 0 ? path : (`${path}?${pairs.join('&')}` as Target)
 }
 
 function decode(text: string): string {

@@ -1,3 +1,4 @@
+import { fieldText } from '../lib/form-field'
 import { ZIP_IMG_FILE_NAME, zipImgSize, type PictureScaler, type PixelSize, type ZipImgForm } from '../lib/zip-img'
 import type { AppExit } from '../platform/app-exit'
 import type { ConfirmRequest, Dialogs } from '../platform/dialog'
@@ -130,7 +131,7 @@ export class FakeFileUploader implements FileUploader {
       url: request.url,
       fileName: request.fileName,
       file: request.file,
-      fields: (request.fields ?? []).map(([name, value]) => [name, value == null ? '' : String(value)]),
+      fields: (request.fields ?? []).map(([name, value]) => [name, fieldText(value)]),
     })
     const script = this.scripts.get(path)?.shift() ?? { kind: 'never' }
     switch (script.kind) {

@@ -9,7 +9,7 @@ export interface RecordedCall {
   readonly body: string
 }
 
-type Answer = { kind: 'json'; value: unknown } | { kind: 'raw'; body: string } | { kind: 'never' }
+type Answer = { kind: 'json'; value: unknown } | { kind: 'raw'; body: string } | { kind: 'never' } | { kind: 'fail'; afterMs: number }
 
 /**
  * A server that records every call and answers each path from a script. A path with no
@@ -36,6 +36,14 @@ export class ScriptedServer implements Transport {
   /** The next call of `path` never gets a reply. */
   never(path: string): this {
     return this.script(path, { kind: 'never' })
+  }
+
+  /**
+   * The next call of `path` fails in transport after `afterMs`: at once like a refused
+   * connection, or after CALL_TIMEOUT_MS like a time-out. The client gets no reply.
+   */
+  fail(path: string, afterMs = 0): this {
+    return this.script(path, { kind: 'fail', afterMs })
   }
 
   /** Answers every call that has no scripted answer left, on any path, with this JSON value. */
@@ -77,6 +85,8 @@ export class ScriptedServer implements Transport {
         return Promise.resolve(answer.body)
       case 'never':
         return new Promise<string | undefined>(() => {})
+      case 'fail':
+        return new Promise<string | undefined>((resolve) => setTimeout(() => resolve(undefined), answer.afterMs))
     }
   }
 

@@ -3,8 +3,9 @@ import { readConfig, type AppConfig } from '../config'
 import { ApiClient } from '../server/api-client'
 import { CommonFields } from '../server/common-fields'
 import { createMemorySessionStore, type SessionKey, type SessionStore } from '../server/session-store'
-import type { AppServices, PageModel } from '../shell/page-context'
+import type { AppServices, PageModel } from '../context/page-context'
 import { pageFactoryOf } from '../shell/page-modules'
+import type { Route } from '../shell/page-table'
 import { PageRouter, type PageInstance } from '../shell/page-router'
 import { createFakePlatform, FakeDialogs, FakeToaster, fakeableTimer } from './fake-platform'
 import { ScriptedServer } from './scripted-server'
@@ -60,8 +61,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     services,
     router,
     /** Opens a route (absolute, without the leading slash) and returns its model. */
-    open<M extends PageModel = PageModel>(target: string): M {
-      router.open('/' + target)
+    open<M extends PageModel = PageModel>(target: Route | `${Route}?${string}`): M {
+      router.open(`/${target}`)
       return currentModel<M>(router)
     },
     /** Lets every reply already scripted arrive and be handled. */
@@ -72,7 +73,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     async wait(ms: number): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms)
     },
-    get routes(): string[] {
+    get routes(): Route[] {
       return router.routes
     },
     get top(): PageInstance | undefined {
@@ -87,4 +88,16 @@ export function currentModel<M extends PageModel>(router: PageRouter): M {
   const top = router.top
   if (!top) throw new Error('no page open')
   return top.model as M
+}
+
+/**
+ * What a hurried member does: taps twice before the reply arrives, once more after it, and
+ * then waits out the 1000 ms leave delay (and a little more).
+ */
+export async function tapHurriedly(app: TestApp, tap: () => void): Promise<void> {
+  tap()
+  tap()
+  await app.settle()
+  tap()
+  await app.wait(2000)
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD, type TestApp } from '../../test/test-app'
 import type { CategoryBrowserPage } from './category-browser'
 import type { MenuMeasure } from './menu-scroll'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '../../shell/page-table'
+import { targetOf } from '../../shell/target'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -11,8 +13,6 @@ const ZONES = [
   { route: 'pages/classify/classify', call: 'merchant_api/shop_goods_list', type: '1', detail: 'pages/goods/goodsDetails/goodsDetails' },
   { route: 'pages/classify/classifylife', call: 'merchant_api/shop_goods_list_life', type: '2', detail: 'pages/goods/goodsDetails/lifeDetails' },
 ] as const
-
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 
 const CATEGORIES = [
   { name: '粮油米面', foods: [{ id: 1, logo: '/uploads/rice.png', goods_name: '东北大米', price: '12.50', sale_price: 15 }] },
@@ -31,11 +31,11 @@ function menuMeasure(menuHeight: number, itemHeight: number, lateBy = 0): MenuMe
 }
 
 describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
-  function openBrowser(query = '', stored: Record<string, string> = { token: 'tok' }) {
+  function openBrowser(query: '' | `?${string}` = '', stored: Record<string, string> = { token: 'tok' }) {
     const app = createTestApp({ stored })
-    app.router.restart('/' + HOME)
+    app.router.restart(targetOf(HOME_TAB_ROUTE))
     app.server.calls.splice(0)
-    const page = app.open<CategoryBrowserPage>(route + query)
+    const page = app.open<CategoryBrowserPage>(`${route}${query}`)
     return { app, page }
   }
 
@@ -53,14 +53,14 @@ describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
     expect(app.server.fieldsOf(call)).toEqual([...HEAD, ['page', '1'], ['type', type], ['keysword', ''], ['token', 'tok']])
     page.search()
     expect(app.toast.texts).toEqual(['请输入搜索的关键字'])
-    expect(app.routes).toEqual([HOME, route])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route])
   })
 
   it('a search opens a second browser with the keyword; back shows the first with its own keyword, which asks again', async () => {
-    const { app, page } = openBrowser('?keysword=' + encodeURIComponent('米'))
+    const { app, page } = openBrowser(`?keysword=${encodeURIComponent('米')}`)
     page.state.keysword = '坚果 & 礼盒'
     page.search()
-    expect(app.routes).toEqual([HOME, route, route])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route, route])
     const second = app.top!.model as CategoryBrowserPage
     expect(second).not.toBe(page)
     expect(second.state.keysword).toBe('坚果 & 礼盒')
@@ -70,7 +70,7 @@ describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
     ])
     app.router.goBack()
     await app.settle()
-    expect(app.routes).toEqual([HOME, route])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route])
     expect(page.state.keysword).toBe('坚果 & 礼盒')
     expect(app.server.callsTo(call)).toHaveLength(3)
   })
@@ -80,7 +80,7 @@ describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
     ['the empty token', { token: '' }],
   ])('with %s the guard restarts at login and the call still goes out', (_, stored) => {
     const { app } = openBrowser('', stored)
-    expect(app.routes).toEqual(['pages/login/login'])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.fieldsOf(call).at(-1)).toEqual(['token', ''])
   })
 
@@ -140,7 +140,7 @@ describe.each(ZONES)('$route', ({ route, call, type, detail }) => {
     await withCategories(app, page)
     page.switchMenu(1)
     page.openGoods(page.foods[0]!)
-    expect(app.routes).toEqual([HOME, route, detail])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route, detail])
     expect(app.top?.query).toEqual({ id: '2' })
   })
 

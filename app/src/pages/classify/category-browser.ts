@@ -1,45 +1,16 @@
 import { reactive } from 'vue'
 import { isFilled } from '../../lib/filled'
-import { priceAsReceived } from '../../lib/price'
-import { applyLoginGuard } from '../../server/login-guard'
+import { applyLoginGuard } from '../../session/login-guard'
+import { goodsListOf, type GoodsItem } from '../../mall/goods'
+import type { Zone } from '../../mall/zones'
 import { codeIs, objectsOf, textOf, type ApiReply } from '../../server/reply'
-import type { PageContext } from '../../shell/page-context'
+import type { PageContext } from '../../context/page-context'
 import { withQuery, type PageQuery } from '../../shell/target'
 import { centredScrollTop, MEASURE_RETRY_MS, type MenuMeasure } from './menu-scroll'
-
-/** One good of a category. */
-export interface CategoryFood {
-  id?: unknown
-  logo?: unknown
-  goods_name?: unknown
-  price?: unknown
-  sale_price?: unknown
-}
 
 export interface GoodsCategory {
   name?: unknown
   foods?: unknown
-}
-
-export interface BrowserZone {
-  readonly route: '/pages/classify/classify' | '/pages/classify/classifylife'
-  readonly call: 'merchant_api/shop_goods_list' | 'merchant_api/shop_goods_list_life'
-  readonly type: 1 | 2
-  readonly detail: '/pages/goods/goodsDetails/goodsDetails' | '/pages/goods/goodsDetails/lifeDetails'
-}
-
-export const RECOMMENDED_BROWSER: BrowserZone = {
-  route: '/pages/classify/classify',
-  call: 'merchant_api/shop_goods_list',
-  type: 1,
-  detail: '/pages/goods/goodsDetails/goodsDetails',
-}
-
-export const LIVING_BROWSER: BrowserZone = {
-  route: '/pages/classify/classifylife',
-  call: 'merchant_api/shop_goods_list_life',
-  type: 2,
-  detail: '/pages/goods/goodsDetails/lifeDetails',
 }
 
 const EMPTY_CATEGORY = '暂无商品'
@@ -54,7 +25,7 @@ interface BrowserState {
   menuItemHeight: number
 }
 
-export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
+export function createCategoryBrowser(ctx: PageContext, zone: Zone) {
   const { api, common, session, toast, router, timer } = ctx
   const state = reactive<BrowserState>({ keysword: '', tabbar: [], current: 0, scrollTop: 0, menuHeight: 0, menuItemHeight: 0 })
   let measure: MenuMeasure | undefined
@@ -93,7 +64,7 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
     onShow() {
       applyLoginGuard(session, router)
       void api.post<unknown>(
-        zone.call,
+        zone.browser.call,
         [...common.head(), ['page', 1], ['type', zone.type], ['keysword', state.keysword], common.token()],
         (reply: ApiReply<unknown>) => {
           // `current` stays: the same menu position is still selected after a new reply.
@@ -113,8 +84,8 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
     },
 
     /** The goods of the selected category; none when the selection is past the list. */
-    get foods(): CategoryFood[] {
-      return objectsOf<CategoryFood>(state.tabbar[state.current]?.foods)
+    get foods(): GoodsItem[] {
+      return goodsListOf(state.tabbar[state.current]?.foods)
     },
 
     /**
@@ -127,16 +98,18 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
     },
 
     categoryNameOf: (category: GoodsCategory) => textOf(category.name),
-    foodNameOf: (food: CategoryFood) => textOf(food.goods_name),
-    priceOf: (food: CategoryFood) => priceAsReceived(food.price),
-    salePriceOf: (food: CategoryFood) => priceAsReceived(food.sale_price),
+    pictureOf: (food: GoodsItem) => textOf(food.logo),
+    foodNameOf: (food: GoodsItem) => textOf(food.goods_name),
+    // Neither price is multiplied by the rate here: both show as received.
+    priceOf: (food: GoodsItem) => textOf(food.price),
+    salePriceOf: (food: GoodsItem) => textOf(food.sale_price),
 
     search() {
       if (!isFilled(state.keysword)) {
         toast.show('请输入搜索的关键字')
         return
       }
-      router.open(withQuery(zone.route, { keysword: state.keysword }))
+      router.open(withQuery(zone.browser.route, { keysword: state.keysword }))
     },
 
     switchMenu(index: number) {
@@ -151,8 +124,8 @@ export function createCategoryBrowser(ctx: PageContext, zone: BrowserZone) {
       if (state.menuItemHeight === 0) measured((m) => m.itemHeight(), (h) => (state.menuItemHeight = h), done)
     },
 
-    openGoods(food: CategoryFood) {
-      router.open(withQuery(zone.detail, { id: textOf(food.id) }))
+    openGoods(food: GoodsItem) {
+      router.open(withQuery(zone.detail.route, { id: textOf(food.id) }))
     },
   }
 }

@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../shell/page-context'
-import { createCategoryBrowser, RECOMMENDED_BROWSER } from '../category-browser'
+import type { PageContext } from '../../../context/page-context'
+import { RECOMMENDED_ZONE } from '../../../mall/zones'
+import { createCategoryBrowser } from '../category-browser'
 
 export default function createRecommendedBrowserPage(ctx: PageContext) {
-  return createCategoryBrowser(ctx, RECOMMENDED_BROWSER)
+  return createCategoryBrowser(ctx, RECOMMENDED_ZONE)
 }

@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../shell/page-context'
-import { createCategoryBrowser, LIVING_BROWSER } from '../category-browser'
+import type { PageContext } from '../../../context/page-context'
+import { LIVING_ZONE } from '../../../mall/zones'
+import { createCategoryBrowser } from '../category-browser'
 
 export default function createLivingBrowserPage(ctx: PageContext) {
-  return createCategoryBrowser(ctx, LIVING_BROWSER)
+  return createCategoryBrowser(ctx, LIVING_ZONE)
 }

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD } from '../../../test/test-app'
 import { goodsNameText, pointsText, scaleDescriptionImages, type GoodsDetailPage } from './goods-detail-page'
-
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const LOGIN = 'pages/login/login'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '../../../shell/page-table'
+import { targetOf } from '../../../shell/target'
 
 const ZONES = [
   { route: 'pages/goods/goodsDetails/goodsDetails', call: 'merchant_api/product_detail', checkout: 'pages/home/payDetail/payDetail' },
@@ -47,11 +46,11 @@ describe('display rules', () => {
 })
 
 describe.each(ZONES)('$route', ({ route, call, checkout }) => {
-  function openDetail(query = '?id=42', stored: Record<string, string> = { token: 'tok' }) {
+  function openDetail(query: '' | `?${string}` = '?id=42', stored: Record<string, string> = { token: 'tok' }) {
     const app = createTestApp({ stored })
-    app.router.restart('/' + HOME)
+    app.router.restart(targetOf(HOME_TAB_ROUTE))
     app.server.calls.splice(0)
-    const page = app.open<GoodsDetailPage>(route + query)
+    const page = app.open<GoodsDetailPage>(`${route}${query}`)
     return { app, page }
   }
 
@@ -78,7 +77,7 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
     ['the empty token', { token: '' }],
   ])('with %s the guard restarts at login and the call still goes out', (_, stored) => {
     const { app } = openDetail('?id=42', stored)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.fieldsOf(call)).toEqual([...HEAD, ['token', ''], ['product_id', '42']])
   })
 
@@ -89,7 +88,7 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
     app.router.open('/pages/home/payDetail/payDetail')
     app.router.goBack()
     await app.settle()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(page.state.price).toBe('700')
     expect(page.state.goods_info).toEqual({})
   })
@@ -122,7 +121,7 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
     const app = createTestApp({ stored: { token: 'tok' } })
     if (typeof reply === 'string') app.server.replyRaw(call, reply)
     else app.server.reply(call, reply)
-    const page = app.open<GoodsDetailPage>(route + '?id=42')
+    const page = app.open<GoodsDetailPage>(`${route}?id=42`)
     await app.settle()
     expect(page.state.price).toBe('700')
     expect(page.name).toBe('精选好物 品质生活')
@@ -132,7 +131,7 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
   it('a missing description renders as nothing, a missing coefficient as 100', async () => {
     const app = createTestApp({ stored: { token: 'tok' } })
     app.server.reply(call, { code: 1, data: { goods_name: '', price: 3 }, usdt: 1 })
-    const page = app.open<GoodsDetailPage>(route + '?id=42')
+    const page = app.open<GoodsDetailPage>(`${route}?id=42`)
     await app.settle()
     expect(page.state.Content).toBe('')
     expect(page.points).toBe('赠积分100%')
@@ -147,21 +146,26 @@ describe.each(ZONES)('$route', ({ route, call, checkout }) => {
   ])('with the %s the price reads as nothing after "￥", never NaN', async (_, data, usdt) => {
     const app = createTestApp({ stored: { token: 'tok' } })
     app.server.reply(call, { code: 1, data, usdt })
-    const page = app.open<GoodsDetailPage>(route + '?id=42')
+    const page = app.open<GoodsDetailPage>(`${route}?id=42`)
     await app.settle()
     expect(page.state.price).toBe('')
   })
 
   it('the back arrow and "首页" both leave a fresh home tab as the only page', () => {
     const { app, page } = openDetail()
+    const before = app.router.tabPages.get(HOME_TAB_ROUTE)!
     page.goHome()
-    expect(app.routes).toEqual([HOME])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE])
+    expect(before.closed).toBe(true)
+    expect(app.top).not.toBe(before)
+    expect(app.router.tabPages.get(HOME_TAB_ROUTE)).toBe(app.top)
+    expect(app.top!.closed).toBe(false)
   })
 
   it('"立即购买" opens the zone checkout with the page id and num 1, also without a reply', () => {
     const { app, page } = openDetail('?id=4%262')
     page.buy()
-    expect(app.routes).toEqual([HOME, route, checkout])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route, checkout])
     expect(app.top?.query).toEqual({ id: '4&2', num: '1' })
   })
 

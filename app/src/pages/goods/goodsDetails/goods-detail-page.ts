@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
-import { exactProduct, shownPrice } from '../../../lib/price'
-import { applyLoginGuard, restartAtLogin } from '../../../server/login-guard'
-import { isJsonObject, numericValue, textOf, type ApiReply } from '../../../server/reply'
+import { pointsTag } from '../../../mall/goods'
+import type { Zone } from '../../../mall/zones'
+import { applyLoginGuard, restartAtLogin } from '../../../session/login-guard'
+import { isJsonObject, textOf, type ApiReply } from '../../../server/reply'
 import { isSessionLostByStatus } from '../../../server/session-rules'
-import type { PageContext } from '../../../shell/page-context'
-import { withQuery, type PageQuery } from '../../../shell/target'
+import type { PageContext } from '../../../context/page-context'
+import { targetOf, withQuery, type PageQuery } from '../../../shell/target'
+import { HOME_TAB_ROUTE } from '../../../shell/page-table'
 
 /** What the server tells about one good. */
 export interface GoodsDetail {
@@ -15,30 +17,6 @@ export interface GoodsDetail {
   content?: unknown
 }
 
-export interface GoodsDetailZone {
-  readonly call: 'merchant_api/product_detail' | 'merchant_api/product_lifedetail'
-  readonly checkout: '/pages/home/payDetail/payDetail' | '/pages/home/payDetail/payDetaillife'
-  /** The price line from the base price and the rate. */
-  readonly priceOf: (price: unknown, usdt: unknown) => string
-  /** The recommended page keeps the whole-yuan price in place of the base price. */
-  readonly replacesPrice: boolean
-}
-
-export const RECOMMENDED_DETAIL: GoodsDetailZone = {
-  call: 'merchant_api/product_detail',
-  checkout: '/pages/home/payDetail/payDetail',
-  priceOf: shownPrice,
-  replacesPrice: true,
-}
-
-export const LIVING_DETAIL: GoodsDetailZone = {
-  call: 'merchant_api/product_lifedetail',
-  checkout: '/pages/home/payDetail/payDetaillife',
-  priceOf: exactProduct,
-  replacesPrice: false,
-}
-
-export const HOME_TAB = '/pages/tabbar/tabbar-1/tabbar-1'
 export const PRICE_PLACEHOLDER = '700'
 export const SAMPLE_NAME = '精选好物 品质生活'
 const MISSING_POINTS = '100'
@@ -48,12 +26,9 @@ export function scaleDescriptionImages(html: string): string {
   return html.replace(/<img/gi, '<img style=max-width:100%;height:auto')
 }
 
-/** "赠积分…%", or nothing when the good gives no points (0 as number or text, or empty). */
+/** The points tag of the lists, with "100" standing in for a coefficient not yet received. */
 export function pointsText(coefficient: unknown): string {
-  if (coefficient === undefined || coefficient === null) return `赠积分${MISSING_POINTS}%`
-  const text = textOf(coefficient)
-  if (text === '' || numericValue(coefficient) === 0) return ''
-  return `赠积分${text}%`
+  return pointsTag(coefficient ?? MISSING_POINTS)
 }
 
 export function goodsNameText(name: unknown): string {
@@ -75,7 +50,7 @@ interface GoodsDetailState {
   price: string
 }
 
-export function createGoodsDetailPage(ctx: PageContext, zone: GoodsDetailZone) {
+export function createGoodsDetailPage(ctx: PageContext, zone: Zone) {
   const { api, common, session, router } = ctx
   const state = reactive<GoodsDetailState>({ id: '', goods_info: {}, Content: '', usdt: 1, price: PRICE_PLACEHOLDER })
 
@@ -86,8 +61,8 @@ export function createGoodsDetailPage(ctx: PageContext, zone: GoodsDetailZone) {
     }
     // A reply without its object changes nothing: the placeholders or the last good stay.
     const data = objectOf(reply.data) as GoodsDetail
-    const price = zone.priceOf(data.price, reply.usdt)
-    state.goods_info = zone.replacesPrice ? { ...data, price } : data
+    const price = zone.detail.priceOf(data.price, reply.usdt)
+    state.goods_info = zone.detail.replacesPrice ? { ...data, price } : data
     state.Content = typeof data.content === 'string' ? data.content : ''
     state.usdt = reply.usdt
     state.price = price
@@ -102,7 +77,7 @@ export function createGoodsDetailPage(ctx: PageContext, zone: GoodsDetailZone) {
 
     onShow() {
       applyLoginGuard(session, router)
-      void api.post<unknown>(zone.call, [...common.headWithToken(), ['product_id', state.id]], take)
+      void api.post<unknown>(zone.detail.call, [...common.headWithToken(), ['product_id', state.id]], take)
     },
 
     get points(): string {
@@ -121,7 +96,7 @@ export function createGoodsDetailPage(ctx: PageContext, zone: GoodsDetailZone) {
 
     /** Both the arrow over the picture and "首页": a fresh home tab, not a step back. */
     goHome() {
-      router.restart(HOME_TAB)
+      router.restart(targetOf(HOME_TAB_ROUTE))
     },
 
     buy() {

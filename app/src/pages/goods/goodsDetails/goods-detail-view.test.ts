@@ -20,7 +20,7 @@ describe.each(ZONES)('$route view', ({ route, call, view }) => {
   async function shown() {
     const app = createTestApp({ stored: { token: 'tok' } })
     app.server.reply(call, { code: 1, data: { logo: '/uploads/tee.png', goods_name: '长绒棉T恤', price: 10, coefficient: 5 }, usdt: 1 })
-    const page = app.open<GoodsDetailPage>(route + '?id=7')
+    const page = app.open<GoodsDetailPage>(`${route}?id=7`)
     await app.settle()
     return mount(view, { props: { page }, attachTo: document.body })
   }

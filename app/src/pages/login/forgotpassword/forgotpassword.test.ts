@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, TEST_CONFIG } from '../../../test/test-app'
+import { createTestApp, HEAD, TEST_CONFIG, tapHurriedly } from '../../../test/test-app'
 import type { ForgotPasswordPage } from './forgotpassword'
+import { LOGIN_ROUTE } from '../../../shell/page-table'
 
-const LOGIN = 'pages/login/login'
 const FORGOT = 'pages/login/forgotpassword'
 const SETTINGS = 'pages/me/setting/setting/setting'
 
@@ -10,7 +10,7 @@ const FILLED = { phone: '13800138000', send_code: '123456', newpwd: 'newpass1', 
 
 function openFromLogin(stored = {}) {
   const app = createTestApp({ stored })
-  app.open(LOGIN)
+  app.open(LOGIN_ROUTE)
   const page = app.open<ForgotPasswordPage>(FORGOT)
   return { app, page }
 }
@@ -53,16 +53,22 @@ describe('SMS action', () => {
     await app.settle()
     await app.wait(2000)
     expect(app.toast.texts).toEqual(shown)
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
   })
 
-  it('has no countdown or lock: each tap sends again', () => {
+  it('has no countdown or lock: once a request is answered a tap sends again; a repeat in flight sends nothing', async () => {
     const { app, page } = openFromLogin()
     page.state.phone = '13800138000'
+    app.server.reply('login_api/sms_send', { code: 1, msg: '发送成功' })
+    app.server.fail('login_api/sms_send')
     page.sendSms()
     page.sendSms()
+    await app.settle()
+    page.sendSms()
+    await app.settle()
     page.sendSms()
     expect(app.server.callsTo('login_api/sms_send')).toHaveLength(3)
+    expect(app.toast.texts).toEqual([])
   })
 })
 
@@ -119,10 +125,10 @@ describe('save action', () => {
     await app.settle()
     expect(app.toast.texts).toEqual(['密码重置成功，请使用新密码登录'])
     await app.wait(999)
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     await app.wait(1)
     // The settings page opened alone, and its guard went on to the login page.
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.paths).toEqual(['login_api/login_forgotpassword', 'home_api/my_index'])
   })
 
@@ -148,7 +154,7 @@ describe('save action', () => {
     await app.settle()
     await app.wait(2000)
     expect(app.toast.texts).toEqual([message])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     expect(page.state).toEqual(FILLED)
   })
 
@@ -161,7 +167,18 @@ describe('save action', () => {
     await app.wait(2000)
     // A reply without a message shows the empty text, which the toast leaves off the screen.
     expect(app.toast.texts).toEqual([''])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
+  })
+
+  it('a double tap resets the password once and leaves once', async () => {
+    const { app, page } = openFromLogin({ token: 'tok-9' })
+    Object.assign(page.state, FILLED)
+    app.server.reply('login_api/login_forgotpassword', { code: 1, msg: '密码重置成功，请使用新密码登录' })
+    app.server.reply('login_api/login_forgotpassword', { code: 0, msg: '验证码错误或已过期' })
+    await tapHurriedly(app, () => page.save())
+    expect(app.server.callsTo('login_api/login_forgotpassword')).toHaveLength(1)
+    expect(app.toast.texts).toEqual(['密码重置成功，请使用新密码登录'])
+    expect(app.routes).toEqual([SETTINGS])
   })
 
   it('no reply shows nothing and changes nothing', async () => {
@@ -170,7 +187,7 @@ describe('save action', () => {
     page.save()
     await app.wait(61000)
     expect(app.toast.texts).toEqual([])
-    expect(app.routes).toEqual([LOGIN, FORGOT])
+    expect(app.routes).toEqual([LOGIN_ROUTE, FORGOT])
     expect(page.state).toEqual(FILLED)
   })
 })

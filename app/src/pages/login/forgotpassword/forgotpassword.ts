@@ -3,8 +3,9 @@ import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
+import { createChangeGuard } from '../../../actions/change-guard'
 import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
 
 const SETTINGS = '/pages/me/setting/setting/setting'
 
@@ -13,16 +14,17 @@ export function createForgotPasswordPage(ctx: PageContext) {
   const state = reactive({ phone: '', send_code: '', newpwd: '', agnewpwd: '' })
 
   const refuse = (checks: readonly Check[]) => refusedByChecks(checks, (message) => toast.show(message))
+  const changes = createChangeGuard(timer)
 
   return {
     state,
 
-    sendSms() {
+    sendSms: changes.once(() => {
       if (refuse([[!isFilled(state.phone), '请输入手机号']])) return
-      sendSmsCode(ctx, state.phone)
-    },
+      return sendSmsCode(ctx, state.phone)
+    }),
 
-    save() {
+    save: changes.once(() => {
       const checks: Check[] = [
         // The save words the missing phone differently from the SMS action.
         [!isFilled(state.phone), '请输入手机号码'],
@@ -32,16 +34,16 @@ export function createForgotPasswordPage(ctx: PageContext) {
         [state.agnewpwd !== state.newpwd, '两次输入新密码不一至'],
       ]
       if (refuse(checks)) return
-      void api.post(
+      return api.post(
         'login_api/login_forgotpassword',
         [...common.head(), ['phone', state.phone], ['code', state.send_code], ['password', state.newpwd], common.token()],
         (reply) => {
           toast.show(messageOf(reply))
           // The settings page's guard takes a member without a session on to the login page.
-          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart(SETTINGS))
+          if (codeIs(reply, 1)) changes.leaveAfter(LEAVE_DELAY_MS, () => router.restart(SETTINGS))
         },
       )
-    },
+    }),
   }
 }
 

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, TEST_CONFIG, type TestApp } from '../../../test/test-app'
+import { createTestApp, TEST_CONFIG, type TestApp, tapHurriedly } from '../../../test/test-app'
+import { CALL_TIMEOUT_MS } from '../../../server/transport'
 import type { LoginPage } from './login'
-
-const LOGIN = 'pages/login/login'
-const MINE_TAB = 'pages/tabbar/tabbar-5/tabbar-5'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
 
 function openLogin(stored = {}) {
   const app = createTestApp({ stored })
-  const page = app.open<LoginPage>(LOGIN)
+  const page = app.open<LoginPage>(LOGIN_ROUTE)
   return { app, page }
 }
 
@@ -73,10 +72,10 @@ describe('login action', () => {
     expect(app.session.get('token')).toBe('tok-1')
     expect(app.toast.texts).toEqual([])
     await app.wait(999)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     await app.wait(1)
-    expect(app.routes).toEqual([MINE_TAB])
-    expect(app.router.tabPages.has(MINE_TAB)).toBe(true)
+    expect(app.routes).toEqual([MINE_TAB_ROUTE])
+    expect(app.router.tabPages.has(MINE_TAB_ROUTE)).toBe(true)
   })
 
   it.each([
@@ -87,7 +86,7 @@ describe('login action', () => {
     await loggedIn(app, page, reply)
     await app.wait(2000)
     expect(app.toast.texts).toEqual([message])
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(page.state.tel).toBe('13800138000')
     expect(app.session.get('token')).toBeUndefined()
   })
@@ -97,7 +96,7 @@ describe('login action', () => {
     await loggedIn(app, page, { code: 1, msg: 'ok' })
     await app.wait(2000)
     expect(app.session.get('token')).toBeUndefined()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.diagnostics).toEqual(['reply handler of login_api/login_result stopped: TypeError'])
   })
 })
@@ -111,12 +110,14 @@ describe('SMS action', () => {
     expect(app.server.calls).toEqual([])
   })
 
-  it('posts the phone with the fixed device number each time it is tapped', async () => {
+  it('posts the phone with the fixed device number on each tap once the last one is answered; a repeat in flight sends nothing', async () => {
     const { app, page } = openLogin()
     page.state.phone = '13800138001'
     app.server.reply('login_api/sms_send', { code: 1, msg: '发送成功' })
     app.server.reply('login_api/sms_send', { code: 0, msg: '发送过于频繁，请稍后再试' })
     page.sendSms()
+    page.sendSms()
+    await app.settle()
     page.sendSms()
     await app.settle()
     expect(app.server.callsTo('login_api/sms_send').map((call) => call.fields)).toEqual([
@@ -183,7 +184,7 @@ describe('registration action', () => {
     expect(app.toast.texts).toEqual(['注册成功'])
     const before = app.top
     await app.wait(1000)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.top).not.toBe(before)
     const fresh = app.top!.model as LoginPage
     expect(fresh.state).toEqual({ menu: 1, tongyi: false, send_code: '' })
@@ -227,6 +228,47 @@ describe('modes and links', () => {
   ] as const)('%s pushes %s above the login page', (handler, route) => {
     const { app, page } = openLogin()
     page[handler]()
-    expect(app.routes).toEqual([LOGIN, route])
+    expect(app.routes).toEqual([LOGIN_ROUTE, route])
+  })
+})
+
+describe('a repeated tap never repeats a change', () => {
+  it('a double tap on "下一步" registers once and shows only its reply; a tap while leaving does nothing', async () => {
+    const { app, page } = openLogin()
+    page.selectMode(2)
+    fillRegistration(page)
+    app.server.reply('login_api/register', { code: 1, msg: '注册成功' })
+    app.server.reply('login_api/register', { code: 0, msg: '验证码已失效，请重新获取' })
+    await tapHurriedly(app, () => page.register())
+    expect(app.server.callsTo('login_api/register')).toHaveLength(1)
+    expect(app.toast.texts).toEqual(['注册成功'])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
+  })
+
+  it('a double tap on "登录" issues one login, and a tap while leaving none', async () => {
+    const { app, page } = openLogin()
+    Object.assign(page.state, { tel: '13800138000', pwd: 'secret', tongyi: true })
+    app.server.reply('login_api/login_result', { code: 1, data: { token: 'tok-1' } })
+    app.server.reply('login_api/login_result', { code: 1, data: { token: 'tok-2' } })
+    await tapHurriedly(app, () => page.login())
+    expect(app.server.callsTo('login_api/login_result')).toHaveLength(1)
+    expect(app.session.get('token')).toBe('tok-1')
+    expect(app.routes).toEqual([MINE_TAB_ROUTE])
+  })
+
+  it('a refused or unanswered change can be tried again; a refused check is not a change in flight', async () => {
+    const { app, page } = openLogin()
+    Object.assign(page.state, { tel: '13800138000', tongyi: true })
+    page.login()
+    page.state.pwd = 'secret'
+    app.server.reply('login_api/login_result', { code: 0, msg: '密码错误' })
+    app.server.fail('login_api/login_result', CALL_TIMEOUT_MS)
+    page.login()
+    await app.settle()
+    page.login()
+    await app.wait(CALL_TIMEOUT_MS)
+    page.login()
+    expect(app.toast.texts).toEqual(['请输入登录密码', '密码错误'])
+    expect(app.server.callsTo('login_api/login_result')).toHaveLength(3)
   })
 })

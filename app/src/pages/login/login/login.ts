@@ -3,13 +3,14 @@ import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf, textOf } from '../../../server/reply'
+import { createChangeGuard } from '../../../actions/change-guard'
 import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
+import { targetOf } from '../../../shell/target'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]
-
-const MINE_TAB = '/pages/tabbar/tabbar-5/tabbar-5'
 
 interface LoginState {
   menu: LoginMode
@@ -29,6 +30,7 @@ export function createLoginPage(ctx: PageContext) {
   const state = reactive<LoginState>({ menu: LOGIN_MODE.login, tongyi: false, send_code: '' })
 
   const refuse = (checks: readonly Check[]) => refusedByChecks(checks, (message) => toast.show(message))
+  const changes = createChangeGuard(timer)
 
   return {
     state,
@@ -49,14 +51,14 @@ export function createLoginPage(ctx: PageContext) {
       router.open('/pages/login/webserver')
     },
 
-    login() {
+    login: changes.once(() => {
       const checks: Check[] = [
         [!isFilled(state.tel), '请输入手机号'],
         [!isFilled(state.pwd), '请输入登录密码'],
         [!state.tongyi, '请打勾同意隐私条例和服务条款后登录'],
       ]
       if (refuse(checks)) return
-      void api.post<{ token?: unknown }>(
+      return api.post<{ token?: unknown }>(
         'login_api/login_result',
         [['account', state.tel], ['password', state.pwd], ['mnemonic', ''], common.acckey(), common.acctime(), common.deviceNumber()],
         (reply) => {
@@ -65,17 +67,17 @@ export function createLoginPage(ctx: PageContext) {
             return
           }
           session.set('token', textOf(reply.data.token))
-          timer.after(LEAVE_DELAY_MS, () => router.restart(MINE_TAB))
+          changes.leaveAfter(LEAVE_DELAY_MS, () => router.restart(targetOf(MINE_TAB_ROUTE)))
         },
       )
-    },
+    }),
 
-    sendSms() {
+    sendSms: changes.once(() => {
       if (refuse([[!isFilled(state.phone), '请输入手机号']])) return
-      sendSmsCode(ctx, state.phone)
-    },
+      return sendSmsCode(ctx, state.phone)
+    }),
 
-    register() {
+    register: changes.once(() => {
       const checks: Check[] = [
         [!isFilled(state.code), '请输入邀请码'],
         [!isFilled(state.send_code), '请输入短信验证码'],
@@ -86,7 +88,7 @@ export function createLoginPage(ctx: PageContext) {
         [!isFilled(state.pay_pwd), '请输入安全密码'],
       ]
       if (refuse(checks)) return
-      void api.post(
+      return api.post(
         'login_api/register',
         [
           ['guid', state.code],
@@ -99,10 +101,10 @@ export function createLoginPage(ctx: PageContext) {
         ],
         (reply) => {
           toast.show(messageOf(reply))
-          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart('/pages/login/login'))
+          if (codeIs(reply, 1)) changes.leaveAfter(LEAVE_DELAY_MS, () => router.restart(targetOf(LOGIN_ROUTE)))
         },
       )
-    },
+    }),
   }
 }
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_CONFIG, type TestApp } from '../../../test/test-app'
 import type { TermsPage } from './webserver'
 import TermsView from './webserver.vue'
+import { LOGIN_ROUTE } from '../../../shell/page-table'
 
-const LOGIN = 'pages/login/login'
 const TERMS = 'pages/login/webserver'
 const CALL = 'login_api/web_server'
 const TERMS_TEXT = 'Vantoro隐私条例和服务条款\n\n一、账号\n1. 请使用本人手机号注册。'
@@ -13,7 +13,7 @@ const TERMS_TEXT = 'Vantoro隐私条例和服务条款\n\n一、账号\n1. 请�
 /** The login page with the terms page above it, as the agreement link leaves them. */
 function openTerms(options: { stored?: Record<string, string>; script?: (app: TestApp) => void } = {}) {
   const app = createTestApp({ stored: options.stored })
-  app.open(LOGIN)
+  app.open(LOGIN_ROUTE)
   options.script?.(app)
   const page = app.open<TermsPage>(TERMS)
   return { app, page }
@@ -43,7 +43,7 @@ describe('terms call', () => {
       ['device_number', TEST_CONFIG.deviceNumber],
     ])
     expect(app.server.calls[0]!.url).toBe('https://api.test//index/login_api/web_server')
-    expect(app.routes).toEqual([LOGIN, TERMS])
+    expect(app.routes).toEqual([LOGIN_ROUTE, TERMS])
   })
 
   it('asks again, the same way, every time the page comes back on top', () => {
@@ -71,7 +71,7 @@ describe('terms reply', () => {
     await app.settle()
     expect(page.state.content).toBe(content)
     expect(app.toast.texts).toEqual([])
-    expect(app.routes).toEqual([LOGIN, TERMS])
+    expect(app.routes).toEqual([LOGIN_ROUTE, TERMS])
   })
 
   it.each([
@@ -106,10 +106,10 @@ describe('返回登录', () => {
     const { app, page } = openTerms()
     const firstLogin = app.router.stack[0]
     page.backToLogin()
-    expect(app.routes).toEqual([LOGIN, TERMS, LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE, TERMS, LOGIN_ROUTE])
     expect(app.router.top).not.toBe(firstLogin)
     app.router.goBack()
-    expect(app.routes).toEqual([LOGIN, TERMS])
+    expect(app.routes).toEqual([LOGIN_ROUTE, TERMS])
     expect(app.router.top?.model).toBe(page)
   })
 })
@@ -145,6 +145,6 @@ describe('terms view', () => {
   it('the button opens a new login page', async () => {
     const { app, view } = await render({ code: 1, msg: TERMS_TEXT })
     await view.get('button').trigger('click')
-    expect(app.routes).toEqual([LOGIN, TERMS, LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE, TERMS, LOGIN_ROUTE])
   })
 })

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { codeIs, messageOf } from '../../../server/reply'
-import type { PageContext } from '../../../shell/page-context'
+import type { PageContext } from '../../../context/page-context'
+import { LOGIN_ROUTE } from '../../../shell/page-table'
+import { targetOf } from '../../../shell/target'
 
 interface TermsState {
   /** The terms as the server last sent them; shown as plain text, never as markup. */
@@ -23,7 +25,7 @@ export function createTermsPage(ctx: PageContext) {
 
     // A new login page above this one, so going back from it returns here.
     backToLogin() {
-      router.open('/pages/login/login')
+      router.open(targetOf(LOGIN_ROUTE))
     },
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../test/test-app'
+import { createTestApp, HEAD, tapHurriedly } from '../../../test/test-app'
+import { CALL_TIMEOUT_MS } from '../../../server/transport'
 import type { PasswordChangePage } from './password-form'
 
 const SETTINGS = 'pages/me/setting/setting/setting'
@@ -26,7 +27,7 @@ describe.each([
     newPlaceholder: '请输入6位以上,字母、数字组合的支付密码',
     success: '支付密码修改成功',
   },
-])('$route', ({ route, path, newField, oldPlaceholder, newPlaceholder, success }) => {
+] as const)('$route', ({ route, path, newField, oldPlaceholder, newPlaceholder, success }) => {
   function openFromSettings(stored: Record<string, string> = { token: 'tok-1' }) {
     const app = createTestApp({ stored })
     app.open(SETTINGS)
@@ -101,14 +102,28 @@ describe.each([
     expect(page.state).toEqual(FILLED)
   })
 
-  it('no reply shows nothing; each tap sends again', async () => {
+  it('no reply shows nothing; a repeat while the call runs sends nothing, a tap after its time-out sends again', async () => {
     const { app, page } = openFromSettings()
     Object.assign(page.state, FILLED)
+    app.server.fail(path, CALL_TIMEOUT_MS)
     page.submit()
     page.submit()
-    await app.wait(61000)
+    await app.wait(CALL_TIMEOUT_MS)
+    expect(app.server.callsTo(path)).toHaveLength(1)
+    page.submit()
     expect(app.toast.texts).toEqual([])
     expect(app.server.callsTo(path)).toHaveLength(2)
     expect(app.routes).toEqual([SETTINGS, route])
+  })
+
+  it('a double tap changes the password once and leaves once; a tap while leaving does nothing', async () => {
+    const { app, page } = openFromSettings()
+    Object.assign(page.state, FILLED)
+    app.server.reply(path, { code: 1, msg: success })
+    app.server.reply(path, { code: 0, msg: '旧密码错误' })
+    await tapHurriedly(app, () => page.submit())
+    expect(app.server.callsTo(path)).toHaveLength(1)
+    expect(app.toast.texts).toEqual([success])
+    expect(app.routes).toEqual([SETTINGS])
   })
 })

@@ -3,7 +3,8 @@ import { refusedByChecks, type Check } from '../../../lib/checks'
 import { isFilled } from '../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
 import { codeIs, messageOf } from '../../../server/reply'
-import type { PageContext } from '../../../shell/page-context'
+import { createChangeGuard } from '../../../actions/change-guard'
+import type { PageContext } from '../../../context/page-context'
 
 /** What tells the two password changes apart; everything else is one form. */
 export interface PasswordFormKind {
@@ -45,12 +46,13 @@ export function createPasswordChangePage(kind: PasswordFormKind, ctx: PageContex
   const { api, common, toast, router, timer } = ctx
   // The passwords leave the page only in the one call; nothing is stored.
   const state = reactive({ oldpwd: '', newpwd: '', agnewpwd: '' })
+  const changes = createChangeGuard(timer)
 
   return {
     state,
     kind,
 
-    submit() {
+    submit: changes.once(() => {
       const checks: readonly Check[] = [
         [!isFilled(state.oldpwd), '请输入旧密码'],
         [!isFilled(state.newpwd), '请输入新密码'],
@@ -59,15 +61,15 @@ export function createPasswordChangePage(kind: PasswordFormKind, ctx: PageContex
       ]
       if (refusedByChecks(checks, (message) => toast.show(message))) return
       // Length and composition are the server's to judge; the confirmation is not sent.
-      void api.post(
+      return api.post(
         kind.path,
         [...common.head(), ['password_old', state.oldpwd], [kind.newField, state.newpwd], common.token()],
         (reply) => {
           toast.show(messageOf(reply))
-          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.restart(SETTINGS))
+          if (codeIs(reply, 1)) changes.leaveAfter(LEAVE_DELAY_MS, () => router.restart(SETTINGS))
         },
       )
-    },
+    }),
   }
 }
 

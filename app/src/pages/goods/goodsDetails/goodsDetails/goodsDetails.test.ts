@@ -11,7 +11,7 @@ afterEach(() => {
 async function shown(price: unknown, usdt: unknown) {
   const app = createTestApp({ stored: { token: 'tok' } })
   app.server.reply('merchant_api/product_detail', { code: 1, data: { price, goods_name: '好物', coefficient: 5 }, usdt })
-  const page = app.open<GoodsDetailPage>(ROUTE + '?id=7')
+  const page = app.open<GoodsDetailPage>(`${ROUTE}?id=7`)
   await app.settle()
   return page
 }

@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../../shell/page-context'
-import { createGoodsDetailPage, RECOMMENDED_DETAIL } from '../goods-detail-page'
+import type { PageContext } from '../../../../context/page-context'
+import { RECOMMENDED_ZONE } from '../../../../mall/zones'
+import { createGoodsDetailPage } from '../goods-detail-page'
 
 export default function createGoodsDetailsPage(ctx: PageContext) {
-  return createGoodsDetailPage(ctx, RECOMMENDED_DETAIL)
+  return createGoodsDetailPage(ctx, RECOMMENDED_ZONE)
 }

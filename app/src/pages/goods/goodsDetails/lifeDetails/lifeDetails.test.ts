@@ -11,7 +11,7 @@ afterEach(() => {
 async function shown(price: unknown, usdt: unknown) {
   const app = createTestApp({ stored: { token: 'tok' } })
   app.server.reply('merchant_api/product_lifedetail', { code: 1, data: { price, goods_name: '鲜果礼盒' }, usdt })
-  const page = app.open<GoodsDetailPage>(ROUTE + '?id=9')
+  const page = app.open<GoodsDetailPage>(`${ROUTE}?id=9`)
   await app.settle()
   return page
 }
@@ -36,7 +36,7 @@ describe('living goods details: price × rate, not rounded', () => {
 
   it('"立即购买" opens the living checkout with id and num 1', async () => {
     const app = createTestApp({ stored: { token: 'tok' } })
-    const page = app.open<GoodsDetailPage>(ROUTE + '?id=9')
+    const page = app.open<GoodsDetailPage>(`${ROUTE}?id=9`)
     page.buy()
     expect(app.routes).toEqual([ROUTE, 'pages/home/payDetail/payDetaillife'])
     expect(app.top?.query).toEqual({ id: '9', num: '1' })

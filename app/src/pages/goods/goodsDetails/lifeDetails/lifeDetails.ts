@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../../shell/page-context'
-import { createGoodsDetailPage, LIVING_DETAIL } from '../goods-detail-page'
+import type { PageContext } from '../../../../context/page-context'
+import { LIVING_ZONE } from '../../../../mall/zones'
+import { createGoodsDetailPage } from '../goods-detail-page'
 
 export default function createLifeDetailsPage(ctx: PageContext) {
-  return createGoodsDetailPage(ctx, LIVING_DETAIL)
+  return createGoodsDetailPage(ctx, LIVING_ZONE)
 }

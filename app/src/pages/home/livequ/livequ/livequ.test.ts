@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/test-app'
-import type { ZoneGoodsListPage } from '../../recommendqu/zone-goods-list'
+import type { ZoneGoodsListPage } from '../../zone-goods-list'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
+import { targetOf } from '../../../../shell/target'
 
 const ROUTE = 'pages/home/livequ/livequ'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -12,16 +13,16 @@ afterEach(() => {
 describe('living zone list', () => {
   it.each([[2], ['2']])('a refusal with code %j shows msg, keeps the list, and 1000 ms later leaves only the mine tab', async (code) => {
     const app = createTestApp({ stored: { token: 'tok' } })
-    app.router.restart('/pages/tabbar/tabbar-1/tabbar-1')
+    app.router.restart(targetOf(HOME_TAB_ROUTE))
     app.server.reply('merchant_api/shop_goods', { code, msg: '生活区仅对商家开放', list: [{ id: 9 }], usdt: 1 })
     const page = app.open<ZoneGoodsListPage>(ROUTE)
     await app.settle()
     expect(app.toast.texts).toEqual(['生活区仅对商家开放'])
     expect(page.state.goods).toEqual([])
     await app.wait(999)
-    expect(app.routes).toEqual(['pages/tabbar/tabbar-1/tabbar-1', ROUTE])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, ROUTE])
     await app.wait(1)
-    expect(app.routes).toEqual([MINE])
+    expect(app.routes).toEqual([MINE_TAB_ROUTE])
   })
 
   it('a code-4 reply replaces the grid by its list, usually none', async () => {

@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../../shell/page-context'
-import { createZoneGoodsList, LIVING_LIST } from '../../recommendqu/zone-goods-list'
+import { LIVING_ZONE } from '../../../../mall/zones'
+import type { PageContext } from '../../../../context/page-context'
+import { createZoneGoodsList } from '../../zone-goods-list'
 
 export default function createLivingZonePage(ctx: PageContext) {
-  return createZoneGoodsList(ctx, LIVING_LIST)
+  return createZoneGoodsList(ctx, LIVING_ZONE)
 }

@@ -1,6 +1,7 @@
-import type { PageContext } from '../../../../shell/page-context'
-import { createZoneGoodsList, RECOMMENDED_LIST } from '../zone-goods-list'
+import { RECOMMENDED_ZONE } from '../../../../mall/zones'
+import type { PageContext } from '../../../../context/page-context'
+import { createZoneGoodsList } from '../../zone-goods-list'
 
 export default function createRecommendZonePage(ctx: PageContext) {
-  return createZoneGoodsList(ctx, RECOMMENDED_LIST)
+  return createZoneGoodsList(ctx, RECOMMENDED_ZONE)
 }

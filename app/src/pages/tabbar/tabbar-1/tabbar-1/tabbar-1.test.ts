@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
-import { cardPrice, goodsOf, nextSlide, PLACEHOLDER_BANNER, SAMPLE_GOODS, type HomeTab } from './tabbar-1'
+import { nextSlide, PLACEHOLDER_BANNER, type HomeTab } from './tabbar-1'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
+import { targetOf } from '../../../../shell/target'
 
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
-const LOGIN = 'pages/login/login'
 const SUMMARY = 'home_api/my_index'
 const BANNER = 'index_api/index'
 const GOODS = 'merchant_api/shop_goods'
@@ -36,8 +35,8 @@ function script(app: TestApp, replies: Replies): void {
 async function openHome(first: Replies = {}, stored: Record<string, string> = { token: 'tok' }) {
   const app = createTestApp({ stored })
   script(app, first)
-  app.router.restart('/' + HOME)
-  const page = app.router.tabPages.get(HOME)?.model as HomeTab
+  app.router.restart(targetOf(HOME_TAB_ROUTE))
+  const page = app.router.tabPages.get(HOME_TAB_ROUTE)?.model as HomeTab
   await app.settle()
   return { app, page }
 }
@@ -50,7 +49,7 @@ async function showAgain(app: TestApp, replies: Replies): Promise<void> {
 }
 
 /** The recommended row as the member sees it. */
-const row = (page: HomeTab) => page.state.goods.map((item) => [page.picture(item), page.price(item)])
+const row = (page: HomeTab) => page.state.goods.map((item) => [page.picture(item), '￥' + page.price(item)])
 
 describe('home tab on its first showing', () => {
   it('shows the placeholder banner, one sample card at ￥299 and the four menu entries', async () => {
@@ -83,7 +82,7 @@ describe('home tab on its first showing', () => {
       [BANNER, ['token', '']],
       [GOODS, ['token', '']],
     ])
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.router.stack).toHaveLength(1)
   })
 })
@@ -91,7 +90,7 @@ describe('home tab on its first showing', () => {
 describe('member summary on the home tab', () => {
   it.each([4, '4'])('code %j restarts at the login page', async (code) => {
     const { app } = await openHome({ summary: { code, msg: '登录已失效' } })
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.toast.texts).toEqual([])
   })
 
@@ -102,7 +101,7 @@ describe('member summary on the home tab', () => {
   ])('%j is kept, not shown, and the tab stays', async (reply, info) => {
     const { app, page } = await openHome({ summary: reply })
     expect(page.state.info).toEqual(info)
-    expect(app.routes).toEqual([HOME])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE])
   })
 })
 
@@ -167,7 +166,7 @@ describe('recommended goods reply', () => {
       ['/pics/b.jpg', '￥74'],
       ['/pics/c.jpg', '￥3'],
     ])
-    expect(app.routes).toEqual([HOME])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE])
   })
 
   it('skips entries that are not goods records and shows a card without a picture as an empty box', async () => {
@@ -188,8 +187,8 @@ describe('replies arriving on their own', () => {
   it('sends the three calls again each time the tab comes back into view', async () => {
     const { app } = await openHome()
     await showAgain(app, {})
-    app.router.selectTab(MINE)
-    app.router.selectTab(HOME)
+    app.router.selectTab(MINE_TAB_ROUTE)
+    app.router.selectTab(HOME_TAB_ROUTE)
     // The mine tab asks for the summary on its own showing in between.
     expect(app.server.paths).toEqual([SUMMARY, BANNER, GOODS, SUMMARY, BANNER, GOODS, SUMMARY, SUMMARY, BANNER, GOODS])
   })
@@ -211,14 +210,14 @@ describe('home tab navigation', () => {
   ])('menu "%s" opens %s above the home tab without a query', async (name, route) => {
     const { app, page } = await openHome()
     page.openMenu(page.state.menus.find((menu) => menu.name === name)!)
-    expect(app.routes).toEqual([HOME, route])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route])
     expect(app.top!.query).toEqual({})
   })
 
   it('a card opens the recommended goods details with its id', async () => {
     const { app, page } = await openHome({ goods: { code: 1, list: ROW, usdt: 1 } })
     page.openGoods(page.state.goods[1]!)
-    expect(app.routes).toEqual([HOME, 'pages/goods/goodsDetails/goodsDetails'])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, 'pages/goods/goodsDetails/goodsDetails'])
     expect(app.top!.query).toEqual({ id: '12' })
   })
 
@@ -228,7 +227,7 @@ describe('home tab navigation', () => {
   ] as const)('%s opens %s without a query', async (door, route) => {
     const { app, page } = await openHome()
     page[door]()
-    expect(app.routes).toEqual([HOME, route])
+    expect(app.routes).toEqual([HOME_TAB_ROUTE, route])
     expect(app.top!.query).toEqual({})
   })
 })
@@ -255,25 +254,7 @@ describe('banner carousel', () => {
     await app.wait(15000)
     expect(page.state.slide).toBe(0)
     expect(vi.getTimerCount()).toBe(1)
-    app.router.restart('/' + LOGIN)
+    app.router.restart(targetOf(LOGIN_ROUTE))
     expect(vi.getTimerCount()).toBe(0)
-  })
-})
-
-describe('card prices', () => {
-  it.each([
-    [299.3445, 1, '￥299'],
-    [12.5, 7, '￥88'],
-    [99.5, 1, '￥100'],
-    ['0.1', '3', '￥0'],
-    [undefined, 1, '￥'],
-    ['免费', 1, '￥'],
-  ])('%j at rate %j reads %s', (price, usdt, text) => {
-    expect(cardPrice({ price }, usdt)).toBe(text)
-  })
-
-  it('the sample card reads ￥299', () => {
-    expect(cardPrice(SAMPLE_GOODS, 1)).toBe('￥299')
-    expect(goodsOf([SAMPLE_GOODS])).toEqual([SAMPLE_GOODS])
   })
 })

@@ -1,26 +1,19 @@
 import { reactive } from 'vue'
 import { shownPrice } from '../../../../lib/price'
-import { applyLoginGuard, restartAtLogin } from '../../../../server/login-guard'
+import { goodsListOf, type GoodsItem } from '../../../../mall/goods'
+import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '../../../../mall/zones'
+import { applyLoginGuard, restartAtLogin } from '../../../../session/login-guard'
 import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
-import { objectsOf, textOf, type ApiReply } from '../../../../server/reply'
+import { textOf, type ApiReply } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../shell/page-context'
-import { withQuery } from '../../../../shell/target'
-
-/** One entry of a goods list (`list` of `merchant_api/shop_goods`); every member as received. */
-export interface GoodsItem {
-  readonly id?: unknown
-  readonly logo?: unknown
-  readonly goods_name?: unknown
-  readonly price?: unknown
-  readonly coefficient?: unknown
-}
+import type { PageContext } from '../../../../context/page-context'
+import { withQuery, type RouteTarget } from '../../../../shell/target'
 
 export interface HomeMenu {
   readonly id: number
   readonly name: string
   readonly icon: string
-  readonly target: string
+  readonly target: RouteTarget
 }
 
 export const HOME_MENUS: readonly HomeMenu[] = Object.freeze([
@@ -40,10 +33,6 @@ export const SAMPLE_GOODS: GoodsItem = Object.freeze({
 })
 
 const SCAN = '/pages/me/scan/scan'
-const GOODS_DETAILS = '/pages/goods/goodsDetails/goodsDetails'
-const RECOMMENDED_ZONE = '/pages/classify/classify'
-const LIVING_ZONE = '/pages/classify/classifylife'
-const RECOMMENDED_TYPE = 1
 
 interface HomeState {
   menus: HomeMenu[]
@@ -58,16 +47,6 @@ interface HomeState {
 /** The slide after `index`, wrapping round; a single slide stays where it is. */
 export function nextSlide(index: number, count: number): number {
   return count > 0 ? (index + 1) % count : 0
-}
-
-/** A card's price text: "￥" and the whole-yuan price, "￥" alone when it cannot be computed. */
-export function cardPrice(item: GoodsItem, usdt: unknown): string {
-  return '￥' + shownPrice(item.price, usdt)
-}
-
-/** The goods of a reply's `list`; a missing or malformed list empties the row. */
-export function goodsOf(list: unknown): GoodsItem[] {
-  return objectsOf<GoodsItem>(list)
 }
 
 type BannerReply = ApiReply<{ img_list?: unknown }>
@@ -105,7 +84,7 @@ export function createHomeTab(ctx: PageContext) {
   const onGoods = (reply: ApiReply<unknown>) => {
     if (isSessionLostByCode(reply)) return
     // Any other code replaces the row, a failure included.
-    state.goods = goodsOf(reply.list)
+    state.goods = goodsListOf(reply.list)
     state.usdt = reply.usdt
   }
 
@@ -126,7 +105,7 @@ export function createHomeTab(ctx: PageContext) {
         state.info = summaryOf(reply)
       })
       void api.post('index_api/index', common.headWithToken(), onBanner)
-      void api.post('merchant_api/shop_goods', [...common.head(), ['page', 1], ['type', RECOMMENDED_TYPE], common.token()], onGoods)
+      void api.post(ZONE_GOODS_CALL, [...common.head(), ['page', 1], ['type', RECOMMENDED_ZONE.type], common.token()], onGoods)
     },
 
     onUnload() {
@@ -135,7 +114,8 @@ export function createHomeTab(ctx: PageContext) {
 
     slides,
 
-    price: (item: GoodsItem) => cardPrice(item, state.usdt),
+    /** A card's price after "￥": the whole-yuan price, nothing when it cannot be computed. */
+    price: (item: GoodsItem) => shownPrice(item.price, state.usdt),
 
     /** The picture of a card, or nothing when the server gave no address. */
     picture: (item: GoodsItem) => textOf(item.logo),
@@ -149,15 +129,15 @@ export function createHomeTab(ctx: PageContext) {
     },
 
     openGoods(item: GoodsItem) {
-      router.open(withQuery(GOODS_DETAILS, { id: textOf(item.id) }))
+      router.open(withQuery(RECOMMENDED_ZONE.detail.route, { id: textOf(item.id) }))
     },
 
     openRecommendedZone() {
-      router.open(RECOMMENDED_ZONE)
+      router.open(RECOMMENDED_ZONE.browser.route)
     },
 
     openLivingZone() {
-      router.open(LIVING_ZONE)
+      router.open(LIVING_ZONE.browser.route)
     },
   }
 }

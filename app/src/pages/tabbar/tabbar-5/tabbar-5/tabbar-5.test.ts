@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MERCHANT_STATUS } from '../../../../server/member-summary'
 import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
 import { merchantEntry, mineFigures, mineGroups, mineLevel, mineTel, type MineTab } from './tabbar-5'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
+import { targetOf } from '../../../../shell/target'
 
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
-const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
-const LOGIN = 'pages/login/login'
 const SUMMARY = 'home_api/my_index'
 
 const DEMO = { tel: '13800138000', level_name: '三星节点', nick_name: 'Vantoro会员', balance: '1280.50', assets: '300.00', wallet: '88.80' }
@@ -18,8 +17,8 @@ afterEach(() => {
 function openMine(first?: unknown, stored: Record<string, string> = { token: 'tok' }): { app: TestApp; page: MineTab } {
   const app = createTestApp({ stored })
   if (first !== undefined) app.server.reply(SUMMARY, first)
-  app.router.restart('/' + MINE)
-  const page = app.router.tabPages.get(MINE)?.model as MineTab | undefined
+  app.router.restart(targetOf(MINE_TAB_ROUTE))
+  const page = app.router.tabPages.get(MINE_TAB_ROUTE)?.model as MineTab | undefined
   // Without a session the guard has already replaced the tab by the login page.
   return { app, page: page! }
 }
@@ -77,7 +76,7 @@ describe('showing the mine tab', () => {
     ['an empty token', { token: '' }],
   ])('with %s restarts at the login page and still asks with an empty token', (_, stored) => {
     const { app } = openMine(undefined, stored)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.fieldsOf(SUMMARY)).toEqual([...HEAD, ['token', '']])
   })
 
@@ -95,8 +94,8 @@ describe('showing the mine tab', () => {
   it('sends the call again on every showing', async () => {
     const { app } = openMine()
     await showAgain(app)
-    app.router.selectTab(HOME)
-    app.router.selectTab(MINE)
+    app.router.selectTab(HOME_TAB_ROUTE)
+    app.router.selectTab(MINE_TAB_ROUTE)
     expect(app.server.calls.filter((call) => call.path === SUMMARY)).toHaveLength(4)
     expect(app.server.paths.slice(0, 2)).toEqual([SUMMARY, SUMMARY])
   })
@@ -109,7 +108,7 @@ describe('showing the mine tab', () => {
     await showAgain(app)
     expect(screen(page)).toEqual(before)
     expect(before.merchant).toEqual([['商家管理', '', true]])
-    expect(app.routes).toEqual([MINE])
+    expect(app.routes).toEqual([MINE_TAB_ROUTE])
     expect(app.toast.texts).toEqual([])
   })
 
@@ -187,7 +186,7 @@ describe('mine tab entries', () => {
     await app.settle()
     const target = page.groups().flat().find((entry) => entry.text === text)!
     page.openEntry(target)
-    expect(app.routes).toEqual([MINE, route])
+    expect(app.routes).toEqual([MINE_TAB_ROUTE, route])
     expect(app.top!.query).toEqual({})
   })
 })

@@ -1,16 +1,18 @@
 import { reactive } from 'vue'
-import { applyLoginGuard } from '../../../../server/login-guard'
+import { applyLoginGuard } from '../../../../session/login-guard'
 import {
   MERCHANT_STATUS,
   merchantStatusOf,
   requestMemberSummary,
   summaryOf,
-  summaryText,
   type MemberSummary,
   type MerchantStatus,
 } from '../../../../server/member-summary'
+import { textOf } from '../../../../server/reply'
 import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../shell/page-context'
+import type { PageContext } from '../../../../context/page-context'
+import type { Route } from '../../../../shell/page-table'
+import { targetOf } from '../../../../shell/target'
 
 /** Shown in the header until the first summary arrives, or when it carries no phone number. */
 export const PLACEHOLDER_TEL = '188****8888'
@@ -26,7 +28,7 @@ export interface MineEntry {
   readonly text: string
   readonly icon: string
   /** Absolute route, opened without a query. */
-  readonly route: string
+  readonly route: Route
   /** Text at the right end in place of the arrow; empty when there is none. */
   readonly label: MerchantLabel | ''
   readonly arrow: boolean
@@ -37,7 +39,7 @@ export interface MineFigure {
   readonly value: string
 }
 
-function entry(text: string, icon: string, route: string): MineEntry {
+function entry(text: string, icon: string, route: Route): MineEntry {
   return { text, icon: `/assets/image/mine/${icon}.svg`, route, label: '', arrow: true }
 }
 
@@ -77,16 +79,16 @@ export function mineGroups(status: MerchantStatus): MineEntry[][] {
 
 /** Each figure as received, 0 while it is missing. */
 export function mineFigures(summary: MemberSummary | undefined): MineFigure[] {
-  const figure = (value: unknown, label: string) => ({ label, value: summaryText(value) || '0' })
+  const figure = (value: unknown, label: string) => ({ label, value: textOf(value) || '0' })
   return [figure(summary?.balance, '积分'), figure(summary?.assets, '配送'), figure(summary?.wallet, '总收益')]
 }
 
 export function mineTel(summary: MemberSummary | undefined): string {
-  return summaryText(summary?.tel) || PLACEHOLDER_TEL
+  return textOf(summary?.tel) || PLACEHOLDER_TEL
 }
 
 export function mineLevel(summary: MemberSummary | undefined): string {
-  return summaryText(summary?.level_name) || DEFAULT_LEVEL
+  return textOf(summary?.level_name) || DEFAULT_LEVEL
 }
 
 interface MineState {
@@ -117,7 +119,7 @@ export function createMineTab(ctx: PageContext) {
     groups: () => mineGroups(merchantStatusOf(state.status)),
 
     openEntry(target: MineEntry) {
-      ctx.router.open('/' + target.route)
+      ctx.router.open(targetOf(target.route))
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../../../../shell/page-context'
+import type { PageContext } from '../../../../../context/page-context'
 import { createPasswordChangePage, PASSWORD_FORMS } from '../../password-form'
 
 export default function createChangePaymentPasswordPage(ctx: PageContext) {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePictures } from '../../../../../test/fake-platform'
-import { createTestApp, HEAD } from '../../../../../test/test-app'
+import { createTestApp, HEAD, tapHurriedly } from '../../../../../test/test-app'
 import type { EditInfoPage } from './editinfo'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../../shell/page-table'
+import { targetOf } from '../../../../../shell/target'
 
-const LOGIN = 'pages/login/login'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const EDIT = 'pages/me/setting/editinfo/editinfo'
 const READ = 'set_api/user_info'
@@ -50,7 +51,7 @@ describe('prefilling the form', () => {
 
   it.each([
     ['code 0', { code: 0, msg: '获取失败', data: { nick_name: 'x' } }, ['获取失败'], [SETTINGS, EDIT]],
-    ['code 4', { code: 4, msg: '请先登录', data: {} }, [], [LOGIN]],
+    ['code 4', { code: 4, msg: '请先登录', data: {} }, [], [LOGIN_ROUTE]],
     ['code 1 without data', { code: 1, msg: '获取成功' }, [], [SETTINGS, EDIT]],
   ])('%s leaves the form empty', async (_what, reply, shown, routes) => {
     const { app, page } = openProfile(reply)
@@ -163,6 +164,20 @@ describe('saving', () => {
     await app.wait(1)
     expect(app.routes).toEqual([SETTINGS])
     expect(app.top).toBe(settings)
+  })
+
+  it('a double tap on "保存" saves once and goes back once: the settings page stays', async () => {
+    const app = createTestApp({ stored: { token: 'tok-1' } })
+    app.router.restart(targetOf(MINE_TAB_ROUTE))
+    app.open(SETTINGS)
+    const page = app.open<EditInfoPage>(EDIT)
+    page.state.nick_name = '新名字'
+    app.server.reply(SAVE, { code: 1, msg: '保存成功', data: {} })
+    app.server.reply(SAVE, { code: 1, msg: '保存成功', data: {} })
+    await tapHurriedly(app, () => page.save())
+    expect(app.server.callsTo(SAVE)).toHaveLength(1)
+    expect(app.toast.texts).toEqual(['保存成功'])
+    expect(app.routes).toEqual([MINE_TAB_ROUTE, SETTINGS])
   })
 
   it.each([

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { isFilled } from '../../../../../lib/filled'
 import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { restartAtLogin } from '../../../../../server/login-guard'
+import { restartAtLogin } from '../../../../../session/login-guard'
 import { codeIs, decodeReply, isJsonObject, messageOf, textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
-import type { PageContext } from '../../../../../shell/page-context'
+import { createChangeGuard } from '../../../../../actions/change-guard'
+import type { PageContext } from '../../../../../context/page-context'
 
 /** Our server's paths for the three profile operations. */
 export const PROFILE_PATHS = {
@@ -25,6 +26,7 @@ export function createEditInfoPage(ctx: PageContext) {
   const { api, common, toast, router, timer, platform } = ctx
   // `img` is the address of the member's picture: the saved one, then the last one uploaded.
   const state = reactive({ nick_name: '', tel: '', img: '' })
+  const changes = createChangeGuard(timer)
 
   async function uploadAvatar(file: File): Promise<void> {
     const answer = await platform.fileUpload.upload({
@@ -74,20 +76,20 @@ export function createEditInfoPage(ctx: PageContext) {
       await uploadAvatar(file)
     },
 
-    save() {
+    save: changes.once(() => {
       if (!isFilled(state.nick_name)) {
         toast.show('请输入用户名')
         return
       }
-      void api.post(
+      return api.post(
         PROFILE_PATHS.save,
         [...common.head(), ['img', state.img], ['nick_name', state.nick_name], common.token()],
         (reply) => {
           toast.show(messageOf(reply))
-          if (codeIs(reply, 1)) timer.after(LEAVE_DELAY_MS, () => router.goBack())
+          if (codeIs(reply, 1)) changes.leaveAfter(LEAVE_DELAY_MS, () => router.goBack())
         },
       )
-    },
+    }),
   }
 }
 

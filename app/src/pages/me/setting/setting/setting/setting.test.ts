@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD } from '../../../../../test/test-app'
 import type { LoginPage } from '../../../../login/login/login'
 import { SETTING_ENTRIES, type SettingsPage } from './setting'
+import { LOGIN_ROUTE } from '../../../../../shell/page-table'
 
-const LOGIN = 'pages/login/login'
 const SETTINGS = 'pages/me/setting/setting/setting'
 const SUMMARY = 'home_api/my_index'
 
@@ -29,19 +29,19 @@ describe('showing the page', () => {
     ['the empty token', { token: '' }],
   ])('with %s restarts at the login page and still sends the call with an empty token', (_what, stored) => {
     const { app } = openSettings(stored)
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.server.callsTo(SUMMARY).map((call) => call.fields)).toEqual([[...HEAD, ['token', '']]])
   })
 
   it.each([[4], ['4']])('a reply with code %j restarts at the login page as the only page', async (code) => {
     const app = createTestApp({ stored: { token: 'tok-1' } })
-    app.open(LOGIN)
+    app.open(LOGIN_ROUTE)
     const firstLogin = app.top
     app.open('pages/login/forgotpassword')
     app.server.reply(SUMMARY, { code, msg: '请先登录', data: { tel: '13800138000' } })
     app.open(SETTINGS)
     await app.settle()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.top).not.toBe(firstLogin)
     expect(app.toast.texts).toEqual([])
   })
@@ -107,8 +107,15 @@ describe('退出登录', () => {
     expect(app.session.get('token')).toBe('')
     expect(app.session.get('openid')).toBe('dev-7')
     expect(app.server.calls).toHaveLength(before)
-    expect(app.routes).toEqual([SETTINGS, LOGIN])
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
     expect(app.dialog.asked).toEqual([])
+  })
+
+  it('a double tap pushes one login page', () => {
+    const { app, page } = openSettings()
+    page.logout()
+    page.logout()
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
   })
 
   it('then going back ends on one fresh login page, even after the summary reply says the session is gone', async () => {
@@ -117,11 +124,11 @@ describe('退出登录', () => {
     const pushed = app.top
     app.server.reply(SUMMARY, { code: 4, msg: '请先登录', data: {} })
     app.router.goBack()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect(app.top).not.toBe(pushed)
     expect(app.server.callsTo(SUMMARY).at(-1)!.fields).toEqual([...HEAD, ['token', '']])
     await app.settle()
-    expect(app.routes).toEqual([LOGIN])
+    expect(app.routes).toEqual([LOGIN_ROUTE])
     expect((app.top!.model as LoginPage).state).toEqual({ menu: 1, tongyi: false, send_code: '' })
   })
 })

@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
-import { applyLoginGuard, restartAtLogin } from '../../../../../server/login-guard'
-import { requestMemberSummary, summaryOf, summaryText, type MemberSummary } from '../../../../../server/member-summary'
+import { applyLoginGuard, restartAtLogin } from '../../../../../session/login-guard'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../../server/member-summary'
+import { textOf } from '../../../../../server/reply'
 import { isSessionLostByCode } from '../../../../../server/session-rules'
-import type { PageContext } from '../../../../../shell/page-context'
+import { createChangeGuard } from '../../../../../actions/change-guard'
+import type { PageContext } from '../../../../../context/page-context'
+import { LOGIN_ROUTE } from '../../../../../shell/page-table'
+import { targetOf } from '../../../../../shell/target'
 
 /** The four entries, in the order shown; each opens its page above the settings page. */
 export const SETTING_ENTRIES = [
@@ -21,11 +25,12 @@ export interface SettingsHeader {
 
 /** The header shows both fields exactly as received, and nothing in place of a missing one. */
 export function headerOf(summary: MemberSummary | undefined): SettingsHeader {
-  return { levelName: summaryText(summary?.level_name), tel: summaryText(summary?.tel) }
+  return { levelName: textOf(summary?.level_name), tel: textOf(summary?.tel) }
 }
 
 export function createSettingsPage(ctx: PageContext) {
-  const { session, router } = ctx
+  const { session, router, timer } = ctx
+  const changes = createChangeGuard(timer)
   const state = reactive({ summary: undefined as MemberSummary | undefined })
 
   return {
@@ -56,10 +61,10 @@ export function createSettingsPage(ctx: PageContext) {
      * No question and nothing sent: the empty token is written and a login page is pushed.
      * Going back shows this page again, whose guard then finds the empty token.
      */
-    logout() {
+    logout: changes.once(() => {
       session.set('token', '')
-      router.open('/pages/login/login')
-    },
+      changes.leave(() => router.open(targetOf(LOGIN_ROUTE)))
+    }),
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../test/test-app'
-import { goodsListOf, pointsTag, type ZoneGoodsListPage } from './zone-goods-list'
+import { createTestApp, HEAD } from '../../test/test-app'
+import type { ZoneGoodsListPage } from './zone-goods-list'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -15,27 +15,6 @@ const LIST = [
   { id: 11, logo: '/uploads/a.png', goods_name: '有机大米 5kg', price: 12.5, coefficient: 200 },
   { id: '12', logo: '/uploads/b.png', goods_name: '山茶油', price: '10.5', coefficient: '0' },
 ]
-
-describe('display rules', () => {
-  it.each([
-    [200, '赠积分200%'],
-    ['15', '赠积分15%'],
-    [0, ''],
-    ['0', ''],
-    ['', ''],
-    [undefined, ''],
-  ])('points tag for %j is %j', (coefficient, tag) => {
-    expect(pointsTag(coefficient)).toBe(tag)
-  })
-
-  it.each([
-    [undefined, []],
-    ['x', []],
-    [[null, 'x', 3, [], { id: 1 }], [{ id: 1 }]],
-  ])('list %j gives cards %j', (list, cards) => {
-    expect(goodsListOf(list)).toEqual(cards)
-  })
-})
 
 describe.each(ZONES)('$route', ({ route, type, detail }) => {
   it('sends no guard and the zone type with whatever token is stored, on every showing', async () => {

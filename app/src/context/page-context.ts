@@ -6,7 +6,8 @@ import type { Dialogs } from '../platform/dialog'
 import type { Platform } from '../platform/platform'
 import type { Timer } from '../platform/timer'
 import type { Toaster } from '../platform/toast'
-import type { PageQuery } from './target'
+import type { Route } from '../shell/page-table'
+import type { PageQuery, Target } from '../shell/target'
 
 /** Everything a page may use besides navigation; one set per app. */
 export interface AppServices {
@@ -22,13 +23,13 @@ export interface AppServices {
 
 /** Navigation for one page: relative targets resolve against that page's own route. */
 export interface PageNavigator {
-  open(target: string): void
-  restart(target: string): void
+  open(target: Target): void
+  restart(target: Target): void
   goBack(): void
 }
 
 export interface PageContext extends AppServices {
-  readonly route: string
+  readonly route: Route
   readonly router: PageNavigator
 }
 

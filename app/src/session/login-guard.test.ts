@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { PageNavigator } from '../shell/page-context'
+import type { PageNavigator } from '../context/page-context'
 import { applyLoginGuard, applyPresenceGuard } from './login-guard'
-import { createMemorySessionStore } from './session-store'
+import { createMemorySessionStore } from '../server/session-store'
+import { LOGIN_ROUTE } from '../shell/page-table'
+import { targetOf } from '../shell/target'
 
 function recordingNavigator() {
   const restarts: string[] = []
@@ -11,8 +13,8 @@ function recordingNavigator() {
 
 describe('login guards', () => {
   it.each([
-    ['never written', undefined, ['/pages/login/login'], ['/pages/login/login']],
-    ['the empty text (after logout)', '', ['/pages/login/login'], []],
+    ['never written', undefined, [targetOf(LOGIN_ROUTE)], [targetOf(LOGIN_ROUTE)]],
+    ['the empty text (after logout)', '', [targetOf(LOGIN_ROUTE)], []],
     ['a token', 'abc', [], []],
   ])('token %s: the full guard restarts at %j, the presence guard at %j', (_name, token, full, presence) => {
     const stored = token === undefined ? {} : { token }

@@ -1,8 +1,9 @@
-import type { PageNavigator } from '../shell/page-context'
+import type { PageNavigator } from '../context/page-context'
 import { LOGIN_ROUTE } from '../shell/page-table'
-import type { SessionStore } from './session-store'
+import { targetOf } from '../shell/target'
+import type { SessionStore } from '../server/session-store'
 
-const LOGIN_TARGET = '/' + LOGIN_ROUTE
+const LOGIN_TARGET = targetOf(LOGIN_ROUTE)
 
 /**
  * The full guard: no token stored, or the empty text, restarts at the login page. It does

@@ -1,0 +1,51 @@
+import { exactProduct, shownPrice } from '../lib/price'
+import { codeIs, type ApiReply } from '../server/reply'
+
+/**
+ * Everything the client knows about the mall's two zones, in one record per zone: the type
+ * number the server tells them apart by, the pages of each zone, the calls they send and
+ * the few rules in which the zones differ.
+ */
+export interface Zone {
+  /** `type` as sent with the zone's goods calls. */
+  readonly type: 1 | 2
+  readonly browser: {
+    readonly route: '/pages/classify/classify' | '/pages/classify/classifylife'
+    readonly call: 'merchant_api/shop_goods_list' | 'merchant_api/shop_goods_list_life'
+  }
+  readonly list: {
+    readonly route: '/pages/home/recommendqu/recommendqu' | '/pages/home/livequ/livequ'
+    /** Whether a reply is taken; a refusal is handled before this is asked. */
+    readonly takes: (reply: ApiReply<unknown>) => boolean
+    /** The living zone refuses a member it is closed to with code 2. */
+    readonly refusesWithCode2: boolean
+  }
+  readonly detail: {
+    readonly route: '/pages/goods/goodsDetails/goodsDetails' | '/pages/goods/goodsDetails/lifeDetails'
+    readonly call: 'merchant_api/product_detail' | 'merchant_api/product_lifedetail'
+    /** The price line from the base price and the rate. */
+    readonly priceOf: (price: unknown, usdt: unknown) => string
+    /** The recommended page keeps the whole-yuan price in place of the base price. */
+    readonly replacesPrice: boolean
+  }
+  readonly checkout: '/pages/home/payDetail/payDetail' | '/pages/home/payDetail/payDetaillife'
+}
+
+export const RECOMMENDED_ZONE: Zone = {
+  type: 1,
+  browser: { route: '/pages/classify/classify', call: 'merchant_api/shop_goods_list' },
+  list: { route: '/pages/home/recommendqu/recommendqu', takes: (reply) => !codeIs(reply, 4), refusesWithCode2: false },
+  detail: { route: '/pages/goods/goodsDetails/goodsDetails', call: 'merchant_api/product_detail', priceOf: shownPrice, replacesPrice: true },
+  checkout: '/pages/home/payDetail/payDetail',
+}
+
+export const LIVING_ZONE: Zone = {
+  type: 2,
+  browser: { route: '/pages/classify/classifylife', call: 'merchant_api/shop_goods_list_life' },
+  list: { route: '/pages/home/livequ/livequ', takes: () => true, refusesWithCode2: true },
+  detail: { route: '/pages/goods/goodsDetails/lifeDetails', call: 'merchant_api/product_lifedetail', priceOf: exactProduct, replacesPrice: false },
+  checkout: '/pages/home/payDetail/payDetaillife',
+}
+
+/** The plain goods list of both zones and the home tab's recommended row share this call. */
+export const ZONE_GOODS_CALL = 'merchant_api/shop_goods'

@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
+import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
+import { launchBrowser, phoneContext, screenshot } from './support/browser'
+import { builtRoutes } from './support/built-routes'
+import { startRealBackend, type RealBackend } from './support/real-backend'
+
+/** The query a route needs to show something real; other routes open bare. */
+const QUERIES: Record<string, string> = {
+  'pages/goods/goodsDetails/goodsDetails': '?id=1',
+  'pages/goods/goodsDetails/lifeDetails': '?id=7',
+}
+const BLOCKING = new Set(['serious', 'critical'])
+
+let browser: Browser
+let backend: RealBackend
+let page: Page
+
+beforeAll(async () => {
+  ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
+  const token = await demoToken(backend)
+  page = await (await phoneContext(browser)).newPage()
+  await page.addInitScript((value) => localStorage.setItem('token', value), token)
+  await page.goto(backend.url)
+  await page.locator('.launch-screen').waitFor({ state: 'detached' })
+})
+afterAll(async () => {
+  await page?.context().close()
+  await Promise.all([browser?.close(), backend?.close()])
+})
+
+/** The serious and critical findings of axe on what is on screen, one line each with its elements. */
+async function blockingFindings(): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+describe('every built page, logged in as the demo member, has no serious or critical axe finding', () => {
+  it('finds the built pages', () => {
+    expect(builtRoutes().length).toBeGreaterThanOrEqual(17)
+  })
+
+  it.each(builtRoutes())('%s', async (route) => {
+    await openByRouter(page, route + (QUERIES[route] ?? ''), 'restart')
+    // The page's own calls answer and its pictures arrive before it is judged.
+    await page.waitForLoadState('networkidle')
+    await toastGone(page)
+    const section = onTop(page, route)
+    if (await section.count()) await screenshot(page, `axe-${route.replaceAll('/', '_')}`)
+    expect(await blockingFindings()).toEqual([])
+  })
+
+  it('the login page in its registration form', async () => {
+    await openByRouter(page, LOGIN_ROUTE, 'restart')
+    await onTop(page, LOGIN_ROUTE).getByRole('tab', { name: '注册' }).click()
+    await onTop(page, LOGIN_ROUTE).getByRole('button', { name: '发送短信' }).waitFor()
+    await screenshot(page, 'axe-pages_login_login-register')
+    expect(await blockingFindings()).toEqual([])
+  })
+})
