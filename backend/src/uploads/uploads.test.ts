@@ -68,6 +68,27 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
     expect(response.json().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
+  // The Host header is the caller's to write: only a plain host name or address, with a port, may
+  // become part of an address the server hands out.
+  it.each([
+    ['a host with a port', 'shop.example.cn:8443', 'http://shop.example.cn:8443'],
+    ['an IPv6 address', '[::1]:8080', 'http://[::1]:8080'],
+    ['a host with a path', 'evil.example/phish?', 'http://localhost'],
+    ['a host with user information', 'me@evil.example', 'http://localhost'],
+    ['markup', '<script>x</script>', 'http://localhost'],
+    ['a host with a space', 'shop example', 'http://localhost'],
+  ])('builds on %s as %s', async (_case, host, origin) => {
+    const body = multipartBody(pictures.png)
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '//index/login_api/recharge_img',
+      headers: { 'content-type': body.contentType, host },
+      payload: body.payload,
+    })
+    const img = response.json().img as string
+    expect(img.slice(0, img.indexOf('/uploads/'))).toBe(origin)
+  })
+
   it('takes a picture of exactly 5 MB', async () => {
     const bytes = Buffer.concat([pictures.jpeg, Buffer.alloc(MAX_UPLOAD_BYTES - pictures.jpeg.length)])
     const reply = await h.upload(bytes)
