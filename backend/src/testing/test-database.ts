@@ -23,9 +23,13 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** A fresh, migrated PostgreSQL database of its own, copied from the run's template (about 0.1 s). */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const { adminUrl, template } = inject('postgres')
+/**
+ * A fresh, migrated PostgreSQL database of its own, copied from the run's template (about 0.1 s);
+ * `empty` gives one without tables, as a first deployment meets it.
+ */
+export async function createTestDatabase({ empty = false } = {}): Promise<TestDatabase> {
+  const { adminUrl } = inject('postgres')
+  const template = empty ? 'template0' : inject('postgres').template
   const name = `vantoro_${randomBytes(6).toString('hex')}`
   await admin(async (client) => {
     for (let attempt = 0; ; attempt++) {
