@@ -28,7 +28,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     await database?.drop()
   })
 
-  const count = async (query: string, values: unknown[] = []) => Number((await client.query(query, values)).rows[0].n)
+  const count = async (query: string, values: unknown[] = []) => Number((await client.query<{ n: string }>(query, values)).rows[0]!.n)
 
   async function call(server: ServerProcess, path: string, fields: Record<string, string>): Promise<{ code: number; msg: string }> {
     const response = await fetch(`${server.url}//index/${path}`, {

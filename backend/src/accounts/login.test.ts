@@ -27,7 +27,7 @@ describe('login_api/login_result', () => {
   it('issues a new 256-bit token at each login and keeps only its hash', async () => {
     const first = await attempt(demoMember.phone, demoMember.password)
     const second = await attempt(demoMember.phone, demoMember.password)
-    expect(first).toEqual({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    expect(first).toEqual({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown } })
     const tokens = [first, second].map((r) => (r.data as { token: string }).token)
     expect(tokens[0]).not.toBe(tokens[1])
 

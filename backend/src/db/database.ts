@@ -88,12 +88,12 @@ function bigintToNumber(text: string): number {
   return n
 }
 
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8) return bigintToNumber
-    return pg.types.getTypeParser(oid, format)
-  },
-} as unknown as pg.CustomTypesConfig
+const INT8_OID = 20
+
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8_OID ? bigintToNumber : (pg.types.getTypeParser(oid, format) as unknown)) as pg.CustomTypesConfig['getTypeParser'],
+}
 
 async function openPostgres(databaseUrl: string): Promise<Db> {
   const url = new URL(databaseUrl)

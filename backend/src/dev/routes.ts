@@ -23,5 +23,5 @@ export function mountDevRoutes(app: FastifyInstance, outbox: DevOutbox): void {
 
 /** A route that does nothing, for the benchmark to compare real calls against. */
 export function mountBareRoute(app: FastifyInstance): void {
-  app.post('/bench/bare', replies(envelope()), async () => success('好'))
+  app.post('/bench/bare', replies(envelope()), () => Promise.resolve(success('好')))
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
+import { common, createHarness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let token: string
@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const detail = (path: string, product_id: string | string[] | undefined) =>
-  h.call(path, { ...common(token), ...(product_id === undefined ? {} : { product_id }) } as Fields)
+  h.call(path, { ...common(token), ...(product_id === undefined ? {} : { product_id }) })
 const idOf = async (name: string) => String(await h.value(sql`SELECT id FROM goods WHERE goods_name = ${name}`))
 
 describe('merchant_api/product_detail', () => {

@@ -71,7 +71,7 @@ describe('merchant_api/shop_goods', () => {
     ['a negative page', { type: '1', page: '-1' }, '页码格式不正确'],
     ['a huge page', { type: '1', page: '99999999999' }, '页码不能超过5个字符'],
   ])('refuses %s', async (_case, fields, msg) => {
-    expect(await shopGoods(fields as Fields)).toEqual({ code: 0, msg, data: {} })
+    expect(await shopGoods(fields)).toEqual({ code: 0, msg, data: {} })
   })
 })
 

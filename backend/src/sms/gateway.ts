@@ -42,8 +42,8 @@ export class DevOutbox implements SmsGateway {
 export class MissingGateway implements SmsGateway {
   constructor(private readonly log: FastifyBaseLogger) {}
 
-  async send(): Promise<void> {
+  send(): Promise<void> {
     this.log.error('an SMS code was requested but no SMS gateway is configured')
-    throw new Error('no SMS gateway')
+    return Promise.reject(new Error('no SMS gateway'))
   }
 }

@@ -160,7 +160,7 @@ export async function createHarness(
       const reply = await harness.call('login_api/sms_send', { phone, ...ACCESS, device_number: DEVICE }, { address })
       if (reply.code !== 1) throw new Error(`sms_send refused: ${String(reply.msg)}`)
       const outbox = await app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-      return (outbox.json() as { data: { code: string } }).data.code
+      return outbox.json<{ data: { code: string } }>().data.code
     },
     async login(phone = demoMember.phone, password = demoMember.password) {
       const reply = await harness.call('login_api/login_result', {
@@ -184,7 +184,7 @@ export async function createHarness(
         mnemonic: code,
         device_number: '',
         ...extra,
-      } as Fields
+      }
       const reply = await harness.call('login_api/register', fields)
       if (reply.code !== 1) throw new Error(`register refused: ${String(reply.msg)}`)
       return harness.login(phone, String(fields.password))

@@ -19,5 +19,5 @@ const results = await Promise.allSettled(
 )
 await store.close()
 const refused = results.filter((r) => r.status === 'rejected')
-const unexpected = refused.map((r) => (r as PromiseRejectedResult).reason as unknown).filter((e) => !(e instanceof InsufficientFunds))
+const unexpected = refused.flatMap((r): unknown[] => (r.status === 'rejected' ? [r.reason] : [])).filter((e) => !(e instanceof InsufficientFunds))
 process.stdout.write(`${JSON.stringify({ posted: count - refused.length, refused: refused.length, unexpected: unexpected.map(String) })}\n`)

@@ -65,7 +65,7 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
       headers: { 'content-type': body.contentType, host: 'shop.example.cn:8443' },
       payload: body.payload,
     })
-    expect(response.json().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(response.json<{ img: string }>().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
   // The Host header is the caller's to write: only a plain host name or address, with a port, may
@@ -85,7 +85,7 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
       headers: { 'content-type': body.contentType, host },
       payload: body.payload,
     })
-    const img = response.json().img as string
+    const img = response.json<{ img: string }>().img
     expect(img.slice(0, img.indexOf('/uploads/'))).toBe(origin)
   })
 
@@ -128,7 +128,7 @@ describe('login_api/recharge_img refuses everything else', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ code: 0, data: {} })
-    expect(response.json().msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(response.json<{ msg: string }>().msg).toMatch(/[\u4e00-\u9fff]/)
   })
 })
 

@@ -36,7 +36,9 @@ let token: string
 
 async function tableCounts(): Promise<Record<string, unknown>> {
   const tables = await h.db().introspection.getTables()
-  const counts = await Promise.all(tables.map(async (t) => [t.name, await h.value(sql`SELECT COUNT(*) FROM ${sql.table(t.name)}`)]))
+  const counts = await Promise.all(
+    tables.map(async (t): Promise<[string, unknown]> => [t.name, await h.value(sql`SELECT COUNT(*) FROM ${sql.table(t.name)}`)]),
+  )
   return Object.fromEntries(counts)
 }
 
