@@ -1,3 +1,4 @@
+import { hotQuery } from '../db/hot-query.ts'
 import type { Db } from '../db/schema.ts'
 
 export interface NewMember {
@@ -23,6 +24,30 @@ export interface MemberSummaryRow {
   total_income_cents: number
   merchant_status: number | null
 }
+
+/**
+ * Everything the member summary shows, from the member's row and at most one row per other
+ * table: the income totals are kept with each entry, so the cost stays the same however long
+ * the member's ledger grows. Six screens read it on every showing.
+ */
+const summaryOf = hotQuery((db: Db, memberId: number, today: number) =>
+  db.selectFrom('members as m')
+    .innerJoin('levels as l', 'l.id', 'm.level_id')
+    .leftJoin('member_daily_income as d', (join) => join.onRef('d.member_id', '=', 'm.id').on('d.day', '=', today))
+    .leftJoin('merchant_applications as a', 'a.member_id', 'm.id')
+    .select((eb) => [
+      'm.phone as tel',
+      'l.name as level_name',
+      'm.nick_name',
+      'm.balance_cents',
+      'm.assets_cents',
+      'm.wallet_cents',
+      eb.fn.coalesce('d.income_cents', eb.lit(0)).as('today_income_cents'),
+      'm.income_total_cents as total_income_cents',
+      'a.status as merchant_status',
+    ])
+    .where('m.id', '=', memberId),
+)
 
 export function memberRepository(db: Db) {
   return {
@@ -68,29 +93,10 @@ export function memberRepository(db: Db) {
       const result = await db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).executeTakeFirst()
       return result.numUpdatedRows === 1n
     },
-    /**
-     * Everything the member summary shows, from the member's row and at most one row per other
-     * table: the income totals are kept with each entry, so the cost stays the same however long
-     * the member's ledger grows.
-     */
-    summary(memberId: number, today: number): Promise<MemberSummaryRow | undefined> {
-      return db.selectFrom('members as m')
-        .innerJoin('levels as l', 'l.id', 'm.level_id')
-        .leftJoin('member_daily_income as d', (join) => join.onRef('d.member_id', '=', 'm.id').on('d.day', '=', today))
-        .leftJoin('merchant_applications as a', 'a.member_id', 'm.id')
-        .select((eb) => [
-          'm.phone as tel',
-          'l.name as level_name',
-          'm.nick_name',
-          'm.balance_cents',
-          'm.assets_cents',
-          'm.wallet_cents',
-          eb.fn.coalesce('d.income_cents', eb.lit(0)).as('today_income_cents'),
-          'm.income_total_cents as total_income_cents',
-          'a.status as merchant_status',
-        ])
-        .where('m.id', '=', memberId)
-        .executeTakeFirst()
+    /** The member summary's figures; undefined when the member does not exist. */
+    async summary(memberId: number, today: number): Promise<MemberSummaryRow | undefined> {
+      const [row] = await summaryOf(db, memberId, today)
+      return row
     },
     async count(): Promise<number> {
       const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

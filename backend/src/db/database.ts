@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely'
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -95,6 +96,33 @@ const pgTypes: pg.CustomTypesConfig = {
     oid === INT8_OID ? bigintToNumber : (pg.types.getTypeParser(oid, format) as unknown)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+// The same for PostgreSQL: a statement with parameters goes as a named prepared statement, which
+// each connection parses and plans once (pg keeps the names per connection).
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined) {
+      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
+      names.set(text, name)
+    }
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      return {
+        query: (text: string, values: unknown[]) =>
+          values.length > 0 && (names.has(text) || names.size < STATEMENT_CACHE)
+            ? client.query({ name: nameOf(text), text, values })
+            : client.query(text, values),
+        release: () => client.release(),
+      } as unknown as PostgresPoolClient
+    },
+    end: () => pool.end(),
+  }
+}
+
 async function openPostgres(databaseUrl: string): Promise<Db> {
   const url = new URL(databaseUrl)
   const pool = new pg.Pool({
@@ -115,7 +143,27 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     await pool.end()
     throw postgresRefusal(error, url)
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) })
+}
+
+// Kysely prepares every statement it runs; the server runs a few dozen distinct ones, so keeping
+// each prepared saves SQLite's parse and plan on every call (the largest part of a small query).
+const STATEMENT_CACHE = 200
+
+function cachingStatements(db: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = db.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
+        cache.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Opens the store the settings name: PostgreSQL when a URL is given, otherwise the SQLite file. */
@@ -126,7 +174,7 @@ export async function openStore(location: StoreLocation): Promise<Store> {
     return { db, engine: 'postgres', label, close: () => db.destroy() }
   }
   const sqlite = openSqlite(location.dbPath)
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   return { db, engine: 'sqlite', label: `VANTORO_DB (${location.dbPath})`, close: () => db.destroy() }
 }
 

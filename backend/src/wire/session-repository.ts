@@ -1,4 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
+import { hotQuery } from '../db/hot-query.ts'
 import type { Db } from '../db/schema.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -7,6 +8,11 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
+
+// Every member call asks this first.
+const liveSession = hotQuery((db: Db, tokenHash: string, now: number) =>
+  db.selectFrom('sessions').select('member_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+)
 
 /** Sessions live in the database, so every server process of one database knows every session. */
 export function sessionRepository(db: Db) {
@@ -22,9 +28,7 @@ export function sessionRepository(db: Db) {
     },
     /** The member of a live session, or undefined. */
     async memberOf(tokenHash: string, now: number): Promise<number | undefined> {
-      const row = await db.selectFrom('sessions').select('member_id')
-        .where('token_hash', '=', tokenHash).where('expires_at', '>', now)
-        .executeTakeFirst()
+      const [row] = await liveSession(db, tokenHash, now)
       return row?.member_id
     },
     /** Ends every session of the member except the one with this token hash (all when omitted). */
