@@ -108,16 +108,25 @@ function namedStatements(pool: pg.Pool): PostgresPool {
     }
     return name
   }
+  // One wrapper per pooled client, so Kysely keeps its own connection object per client too.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient) =>
+    ({
+      query: (text: string, values: unknown[]) =>
+        values.length > 0 && (names.has(text) || names.size < STATEMENT_CACHE)
+          ? client.query({ name: nameOf(text), text, values })
+          : client.query(text, values),
+      release: () => client.release(),
+    }) as unknown as PostgresPoolClient
   return {
     async connect() {
       const client = await pool.connect()
-      return {
-        query: (text: string, values: unknown[]) =>
-          values.length > 0 && (names.has(text) || names.size < STATEMENT_CACHE)
-            ? client.query({ name: nameOf(text), text, values })
-            : client.query(text, values),
-        release: () => client.release(),
-      } as unknown as PostgresPoolClient
+      let wrapper = wrappers.get(client)
+      if (!wrapper) {
+        wrapper = wrap(client)
+        wrappers.set(client, wrapper)
+      }
+      return wrapper
     },
     end: () => pool.end(),
   }

@@ -26,7 +26,8 @@ export async function runScript(script: string, args: string[] = [], env: Record
   let stderr = ''
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
-  const [code] = (await once(child, 'exit')) as [number | null]
+  // 'close', not 'exit': the process may end before its last output has been read.
+  const [code] = (await once(child, 'close')) as [number | null]
   return { code, stdout, stderr }
 }
 
