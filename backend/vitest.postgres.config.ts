@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     globalSetup: ['src/testing/postgres-setup.ts'],
+    // Every statement is a round trip to a server that shares the machine with the other projects'
+    // workers; the tables that send hundreds of calls need more than the default 5 s.
+    testTimeout: 30_000,
   },
 })
