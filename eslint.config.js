@@ -12,6 +12,13 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // The server's code is checked with its types: a promise left floating or handed where a callback
+  // returns nothing is a write that may fail unseen.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['backend/**/*.ts'] })),
+  {
+    files: ['backend/**/*.ts'],
+    languageOptions: { parserOptions: { project: './backend/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+  },
   {
     languageOptions: {
       ecmaVersion: 2022,

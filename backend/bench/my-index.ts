@@ -1,28 +1,33 @@
 // Load benchmark: the member summary (home_api/my_index with a live session) against a do-nothing
-// route of the same server, 50 connections each, in one run. Prints requests/s, their ratio and p99.
+// route of the same server, 50 connections each, in one run per storage engine: SQLite, and a
+// throwaway PostgreSQL. The summary is measured for a member without ledger entries and for one
+// with 100 000. Prints requests/s, the ratios and p99.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { demoMember } from '../src/accounts/seed.ts'
+import pg from 'pg'
 import { loadSettings } from '../src/settings.ts'
+import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
+import { BENCH_PASSWORD, HEAVY_ENTRIES, benchMembers } from './bench-members.ts'
 
 const CONNECTIONS = 50
 const WARMUP_S = 2
 const ROUNDS = 3
 const ROUND_S = 5
-const GOAL_RATIO = 0.5
+const GOAL_RATIO = { sqlite: 0.5, postgres: 0.3 } as const
+const GOAL_HEAVY = 1.2
 const GOAL_P99_MS = 10
 
 const { acckey, acctime } = loadSettings({})
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
 
-async function startBackend() {
+async function startBackend(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url))], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, VANTORO_DEV: '1' },
+    env: { ...process.env, VANTORO_DEV: '1', ...env },
   })
   const lines = createInterface({ input: child.stdout })
   const exited = once(child, 'exit').then(([code]) => {
@@ -39,14 +44,14 @@ async function startBackend() {
   }
 }
 
-async function logIn(url: string): Promise<string> {
+async function logIn(url: string, phone: string): Promise<string> {
   const response = await fetch(`${url}//index/login_api/login_result`, {
     method: 'POST',
     headers: formHeaders,
-    body: form({ account: demoMember.phone, password: demoMember.password, mnemonic: '', acckey, acctime, device_number: '9f2739bb2436d9ac' }),
+    body: form({ account: phone, password: BENCH_PASSWORD, mnemonic: '', acckey, acctime, device_number: '9f2739bb2436d9ac' }),
   })
   const reply = (await response.json()) as { code: number; msg: string; data?: { token?: string } }
-  if (reply.code !== 1 || !reply.data?.token) throw new Error(`demo login refused: ${reply.msg}`)
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`bench login refused: ${reply.msg}`)
   return reply.data.token
 }
 
@@ -83,42 +88,73 @@ interface Tally {
   p99: number
 }
 
-const backend = await startBackend()
-try {
-  const token = await logIn(backend.url)
-  const body = form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token })
-  const bare: Target = { name: 'bare route', path: '//bench/bare', body }
-  const summary: Target = { name: 'home_api/my_index', path: '//index/home_api/my_index', body }
-  const targets = [bare, summary]
-  const tallies = new Map<Target, Tally>(targets.map((t) => [t, { requests: 0, seconds: 0, p99: 0 }]))
+type Engine = keyof typeof GOAL_RATIO
 
-  for (const target of targets) {
-    await checkReply(backend.url, target)
-    await load(backend.url, target, WARMUP_S)
-  }
-  // Alternating rounds, so a change of load on the machine falls on both routes alike.
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) {
-      const result = await load(backend.url, target, ROUND_S)
-      if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-        throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
-      }
-      const tally = tallies.get(target)!
-      tally.requests += result.requests.total
-      tally.seconds += result.duration
-      tally.p99 = Math.max(tally.p99, result.latency.p99)
+async function measure(engine: Engine, env: Record<string, string>): Promise<void> {
+  const backend = await startBackend(env)
+  try {
+    const body = (token: string) => form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token })
+    const bare: Target = { name: 'bare route', path: '//bench/bare', body: body('') }
+    const empty: Target = { name: 'my_index, 0 entries', path: '//index/home_api/my_index', body: body(await logIn(backend.url, benchMembers.empty)) }
+    const heavy: Target = {
+      name: `my_index, ${HEAVY_ENTRIES / 1000}k entries`,
+      path: '//index/home_api/my_index',
+      body: body(await logIn(backend.url, benchMembers.heavy)),
     }
-  }
+    const targets = [bare, empty, heavy]
+    const tallies = new Map<Target, Tally>(targets.map((t) => [t, { requests: 0, seconds: 0, p99: 0 }]))
 
-  const rate = (t: Target) => tallies.get(t)!.requests / tallies.get(t)!.seconds
-  const line = (t: Target) =>
-    `${t.name.padEnd(18)} ${rate(t).toFixed(0).padStart(7)} req/s   p99 ${String(tallies.get(t)!.p99).padStart(3)} ms`
-  const ratio = rate(summary) / rate(bare)
-  const p99 = tallies.get(summary)!.p99
-  console.log(`${CONNECTIONS} connections, loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
-  console.log(line(bare))
-  console.log(line(summary))
-  console.log(`ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO})   my_index p99 ${p99} ms (goal < ${GOAL_P99_MS} ms)`)
-} finally {
-  await backend.stop()
+    for (const target of targets) {
+      await checkReply(backend.url, target)
+      await load(backend.url, target, WARMUP_S)
+    }
+    // Alternating rounds, so a change of load on the machine falls on every route alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) {
+        const result = await load(backend.url, target, ROUND_S)
+        if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+          throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
+        }
+        const tally = tallies.get(target)!
+        tally.requests += result.requests.total
+        tally.seconds += result.duration
+        tally.p99 = Math.max(tally.p99, result.latency.p99)
+      }
+    }
+
+    const rate = (t: Target) => tallies.get(t)!.requests / tallies.get(t)!.seconds
+    const line = (t: Target) =>
+      `  ${t.name.padEnd(22)} ${rate(t).toFixed(0).padStart(7)} req/s   p99 ${String(tallies.get(t)!.p99).padStart(3)} ms`
+    console.log(`${engine}:`)
+    for (const target of targets) console.log(line(target))
+    console.log(
+      `  ratio to bare: ${(rate(empty) / rate(bare)).toFixed(2)} (0 entries), ${(rate(heavy) / rate(bare)).toFixed(2)} (${HEAVY_ENTRIES / 1000}k) ` +
+        `(goal ≥ ${GOAL_RATIO[engine]});  0 entries / ${HEAVY_ENTRIES / 1000}k: ${(rate(empty) / rate(heavy)).toFixed(2)}× (goal ≤ ${GOAL_HEAVY}×);  ` +
+        `my_index p99 ${Math.max(tallies.get(empty)!.p99, tallies.get(heavy)!.p99)} ms (goal < ${GOAL_P99_MS} ms)`,
+    )
+  } finally {
+    await backend.stop()
+  }
+}
+
+console.log(`${CONNECTIONS} connections, loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
+await measure('sqlite', {})
+
+let cluster: Cluster | undefined
+try {
+  cluster = await startCluster()
+} catch (error) {
+  console.log(`postgres: not measured (${error instanceof Error ? error.message : String(error)})`)
+}
+if (cluster) {
+  try {
+    const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') })
+    await admin.connect()
+    await admin.query('CREATE DATABASE vantoro_bench')
+    await admin.end()
+    // The throwaway cluster runs without fsync; the summary only reads, so that costs it nothing.
+    await measure('postgres', { VANTORO_DATABASE_URL: cluster.urlOf('vantoro_bench') })
+  } finally {
+    cluster.stop()
+  }
 }

@@ -1,11 +1,15 @@
 // The server under load, in a process of its own so the load generator does not share its event loop.
-// Prints one JSON line with the address once it listens; stops on SIGTERM.
+// Prints one JSON line with the address once it listens; stops on SIGTERM. The database is the one
+// VANTORO_DATABASE_URL names, or a throwaway SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Store } from '../src/db/database.ts'
 import { startServer } from '../src/start.ts'
+import { addBenchMembers } from './bench-members.ts'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-'))
+let store: Store | undefined
 const server = await startServer(
   {
     port: 0,
@@ -17,9 +21,11 @@ const server = await startServer(
     benchRoute: true,
   },
   // Per-request log lines would measure the log pipe; both routes would pay them alike.
-  { logLevel: 'warn' },
+  { logLevel: 'warn', onStore: (opened) => (store = opened) },
 )
-process.stdout.write(`${JSON.stringify({ url: server.url })}\n`)
+// Logins are not what is measured: a cheap hash for the two bench members.
+await addBenchMembers(store!.db, 16, Date.now())
+process.stdout.write(`${JSON.stringify({ url: server.url, engine: store!.engine })}\n`)
 
 process.once('SIGTERM', () => {
   void server.close().finally(() => {

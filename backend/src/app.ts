@@ -4,9 +4,8 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { seedDemoData } from './accounts/seed.ts'
-import { openDatabase, type Db } from './db/database.ts'
-import { migrate } from './db/migrate.ts'
+import { openStore, type Store } from './db/database.ts'
+import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import type { Settings } from './settings.ts'
@@ -14,7 +13,6 @@ import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { systemClock, type AppContext, type Clock } from './wire/context.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
-import { createSessionRepository } from './wire/session-repository.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
@@ -26,7 +24,7 @@ export interface AppOptions {
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
   /** Hands over the opened database, so tests can read what a call stored. */
-  onDatabase?: (db: Db) => void
+  onStore?: (store: Store) => void
 }
 
 // Form posts are a few short fields; anything near this size is not our client.
@@ -50,6 +48,8 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
 /** The whole server on one database: exchange, uploads, dev outbox and the built client. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
+  const domains = options.domains ?? allDomains
+  const store = await openStore(settings)
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: FORM_BODY_LIMIT,
@@ -59,21 +59,29 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors: answerFrameworkError,
   })
 
-  const db = openDatabase(settings.dbPath)
-  app.addHook('onClose', async () => db.close())
-  migrate(db)
-  options.onDatabase?.(db)
-  if (settings.seedDemo) await seedDemoData(db, settings.scryptN, clock.now())
-
-  const outbox = settings.dev && !options.smsGateway ? new DevOutbox(app.log, () => clock.now()) : undefined
+  app.addHook('onClose', () => store.close())
+  const { db, engine } = store
+  const outbox = settings.dev && !options.smsGateway ? new DevOutbox(db, app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
+    engine,
     settings,
     clock,
     log: app.log,
-    sessions: createSessionRepository(db),
     sms: options.smsGateway ?? outbox ?? new MissingGateway(app.log),
   }
+  try {
+    // Every domain's start-up step after the migrations, under the lock that keeps a second
+    // process starting at the same moment from doing either at once.
+    await withSchemaLock(store, async () => {
+      await migrate(store)
+      for (const domain of domains) await domain.prepare?.(ctx)
+    })
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  options.onStore?.(store)
 
   installEnvelopeHandlers(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
@@ -81,7 +89,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  mountDomains(app, ctx, options.domains ?? allDomains)
+  mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 

@@ -1,6 +1,17 @@
-import { startServer } from './start.ts'
+import { startServer, type RunningServer } from './start.ts'
+import { StartupRefusal } from './startup-refusal.ts'
 
-const server = await startServer()
+async function start(): Promise<RunningServer> {
+  try {
+    return await startServer()
+  } catch (error) {
+    if (!(error instanceof StartupRefusal)) throw error
+    process.stderr.write(`Vantoro backend did not start: ${error.message}\n`)
+    process.exit(1)
+  }
+}
+
+const server = await start()
 server.app.log.info(`Vantoro backend at ${server.url}`)
 
 let stopping = false

@@ -7,7 +7,9 @@ const repoDir = path.resolve(backendDir, '..')
 export interface Settings {
   port: number
   host: string
-  /** SQLite file, or ":memory:". */
+  /** PostgreSQL (postgres://user:password@host:port/database); empty for the SQLite file. */
+  databaseUrl: string
+  /** SQLite file, or ":memory:"; used when no database URL is set. */
   dbPath: string
   uploadsDir: string
   /** The built client; served at "/" when it holds an index.html. */
@@ -18,6 +20,8 @@ export interface Settings {
   dev: boolean
   /** Origin for upload URLs; empty means "the origin the request came to". */
   publicUrl: string
+  /** The member level from which the living zone opens (0 普通会员: every member). */
+  livingMinLevel: number
   /** Points per unit of currency, read by the mall. */
   usdtRate: number
   /** scrypt cost; lowered only by tests. */
@@ -64,6 +68,21 @@ function location(value: string | undefined, fallback: string): string {
   return value === ':memory:' ? value : path.resolve(value)
 }
 
+// The value is never repeated in the message: it holds the database password.
+function databaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || url.pathname.length < 2) {
+    throw new Error('VANTORO_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
+  }
+  return value
+}
+
 /** Reads the settings from the environment; a bad value stops the start rather than running half-configured. */
 export function loadSettings(env: Env = process.env): Settings {
   const scryptN = integer('VANTORO_SCRYPT_N', env.VANTORO_SCRYPT_N, 131072, 2, 2 ** 20)
@@ -71,6 +90,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: integer('VANTORO_PORT', env.VANTORO_PORT, 8080, 0, 65535),
     host: env.VANTORO_HOST || '127.0.0.1',
+    databaseUrl: databaseUrl(env.VANTORO_DATABASE_URL),
     dbPath: location(env.VANTORO_DB, path.join(backendDir, 'data', 'vantoro.db')),
     uploadsDir: location(env.VANTORO_UPLOADS, path.join(backendDir, 'data', 'uploads')),
     clientDir: location(env.VANTORO_CLIENT_DIR, path.join(repoDir, 'app', 'dist')),
@@ -78,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     acctime: shaped('VANTORO_ACCTIME', env.VANTORO_ACCTIME, '1767225600', /^\d{10}$/),
     dev: flag(env.VANTORO_DEV, true),
     publicUrl: shaped('VANTORO_PUBLIC_URL', env.VANTORO_PUBLIC_URL, '', /^https?:\/\/[^/?#\s]+$/),
+    livingMinLevel: integer('VANTORO_LIVING_MIN_LEVEL', env.VANTORO_LIVING_MIN_LEVEL, 0, 0, 5),
     usdtRate: positive('VANTORO_USDT', env.VANTORO_USDT, 1),
     scryptN,
     seedDemo: flag(env.VANTORO_SEED, true),

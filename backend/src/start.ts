@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { loadSettings, type Settings } from './settings.ts'
+import { StartupRefusal } from './startup-refusal.ts'
+
+function settingsFromEnvironment(): Settings {
+  try {
+    return loadSettings()
+  } catch (error) {
+    // A bad value is the operator's to fix: one line naming the setting, no stack.
+    throw new StartupRefusal(error instanceof Error ? error.message : String(error))
+  }
+}
 
 export interface RunningServer {
   app: FastifyInstance
@@ -14,7 +24,7 @@ export interface RunningServer {
  * random port and a throwaway database; everything else comes from the environment's settings.
  */
 export async function startServer(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<RunningServer> {
-  const settings = { ...loadSettings(), ...overrides }
+  const settings = { ...settingsFromEnvironment(), ...overrides }
   const app = await buildApp(settings, options)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()

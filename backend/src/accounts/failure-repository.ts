@@ -1,21 +1,24 @@
-import type { Db } from '../db/database.ts'
+import type { Db, FailureScope } from '../db/schema.ts'
 
-export type FailureScope = 'login_phone' | 'login_address' | 'pay_password' | 'password'
+export type { FailureScope }
 
-export function createFailureRepository(db: Db) {
-  const count = db.prepare('SELECT COUNT(*) FROM auth_failures WHERE scope = ? AND subject = ? AND at > ?').pluck()
-  const add = db.prepare('INSERT INTO auth_failures (scope, subject, at) VALUES (?, ?, ?)')
-  const remove = db.prepare('DELETE FROM auth_failures WHERE id = ?')
-  const clear = db.prepare('DELETE FROM auth_failures WHERE scope = ? AND subject = ?')
-  const prune = db.prepare('DELETE FROM auth_failures WHERE at <= ?')
-
+export function failureRepository(db: Db) {
   return {
-    countSince: (scope: FailureScope, subject: string, since: number) => count.get(scope, subject, since) as number,
-    add: (scope: FailureScope, subject: string, at: number) => Number(add.run(scope, subject, at).lastInsertRowid),
-    remove: (id: number) => void remove.run(id),
-    clear: (scope: FailureScope, subject: string) => void clear.run(scope, subject),
-    pruneBefore: (time: number) => void prune.run(time),
+    async countSince(scope: FailureScope, subject: string, since: number): Promise<number> {
+      const row = await db.selectFrom('auth_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('scope', '=', scope).where('subject', '=', subject).where('at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    async add(scope: FailureScope, subject: string, at: number): Promise<number> {
+      const row = await db.insertInto('auth_failures').values({ scope, subject, at }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async remove(ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) await db.deleteFrom('auth_failures').where('id', 'in', ids).execute()
+    },
+    async clear(scope: FailureScope, subject: string): Promise<void> {
+      await db.deleteFrom('auth_failures').where('scope', '=', scope).where('subject', '=', subject).execute()
+    },
   }
 }
-
-export type FailureRepository = ReturnType<typeof createFailureRepository>

@@ -1,7 +1,7 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/database.ts'
+import type { Db, LedgerAccount } from '../db/schema.ts'
+import { serviceDay } from './service-day.ts'
 
-export type LedgerAccount = 'balance' | 'assets' | 'wallet'
+export type { LedgerAccount }
 
 const column = {
   balance: 'balance_cents',
@@ -19,32 +19,54 @@ export interface Posting {
   at: number
 }
 
+/** The account would go below zero; nothing was written. */
+export class InsufficientFunds extends Error {
+  constructor(readonly posting: Posting) {
+    super(`member ${posting.memberId} has too little on ${posting.account}`)
+    this.name = 'InsufficientFunds'
+  }
+}
+
 /**
  * Moves money on members' accounts. Call `post` inside a transaction together with whatever
  * the movement belongs to; an account that would go below zero throws and the whole
  * transaction rolls back.
  */
-export function createLedgerRepository(db: Db) {
-  const move = Object.fromEntries(
-    (Object.keys(column) as LedgerAccount[]).map((account) => [
-      account,
-      db
-        .prepare(`UPDATE members SET ${column[account]} = ${column[account]} + ? WHERE id = ? RETURNING ${column[account]}`)
-        .pluck(),
-    ]),
-  ) as Record<LedgerAccount, Statement<[number, number]>>
-  const entry = db.prepare(`INSERT INTO ledger_entries
-    (member_id, account, kind, amount_cents, after_cents, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-
+export function ledgerRepository(db: Db) {
   return {
-    post(posting: Posting): number {
-      if (!Number.isSafeInteger(posting.amountCents)) throw new Error('amounts are whole cents')
-      const after = move[posting.account].get(posting.amountCents, posting.memberId) as number | undefined
-      if (after === undefined) throw new Error(`no member ${posting.memberId}`)
-      entry.run(posting.memberId, posting.account, posting.kind, posting.amountCents, after, posting.note ?? '', posting.at)
+    async post(posting: Posting): Promise<number> {
+      const { memberId, account, amountCents, kind, at } = posting
+      if (!Number.isSafeInteger(amountCents)) throw new Error('amounts are whole cents')
+      const income = kind === 'income'
+      const col = column[account]
+      // One conditional update: the row lock it takes makes parallel movements of one member queue
+      // behind each other in every process, and each sees the balance the one before it left. Under
+      // READ COMMITTED a read-then-write would let two withdrawals both see the same balance.
+      let update = db.updateTable('members')
+        .set(col, (eb) => eb(col, '+', amountCents))
+        .where('id', '=', memberId)
+        .where((eb) => eb(eb(col, '+', amountCents), '>=', 0))
+      if (income) update = update.set('income_total_cents', (eb) => eb('income_total_cents', '+', amountCents))
+      const row = await update.returning(col).executeTakeFirst()
+      if (!row) {
+        const exists = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()
+        if (!exists) throw new Error(`no member ${memberId}`)
+        throw new InsufficientFunds(posting)
+      }
+      const after = (row as Record<typeof col, number>)[col]
+      if (income) {
+        await db.insertInto('member_daily_income')
+          .values({ member_id: memberId, day: serviceDay(at), income_cents: amountCents })
+          .onConflict((oc) => oc.columns(['member_id', 'day'])
+            .doUpdateSet((eb) => ({ income_cents: eb('member_daily_income.income_cents', '+', eb.ref('excluded.income_cents')) })))
+          .execute()
+      }
+      await db.insertInto('ledger_entries')
+        .values({ member_id: memberId, account, kind, amount_cents: amountCents, after_cents: after, note: posting.note ?? '', created_at: at })
+        .execute()
       return after
     },
   }
 }
 
-export type LedgerRepository = ReturnType<typeof createLedgerRepository>
+export type LedgerRepository = ReturnType<typeof ledgerRepository>

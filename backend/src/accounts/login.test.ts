@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, DEVICE, common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 import { hashToken } from '../wire/session-repository.ts'
@@ -26,11 +27,11 @@ describe('login_api/login_result', () => {
   it('issues a new 256-bit token at each login and keeps only its hash', async () => {
     const first = await attempt(demoMember.phone, demoMember.password)
     const second = await attempt(demoMember.phone, demoMember.password)
-    expect(first).toEqual({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    expect(first).toEqual({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown } })
     const tokens = [first, second].map((r) => (r.data as { token: string }).token)
     expect(tokens[0]).not.toBe(tokens[1])
 
-    const stored = h.db().prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await h.rows<{ token_hash: string }>(sql`SELECT token_hash FROM sessions`)).map((r) => r.token_hash)
     for (const token of tokens) {
       expect(stored).toContain(hashToken(token))
       expect(stored).not.toContain(token)
@@ -49,9 +50,9 @@ describe('login_api/login_result', () => {
     ['a password of 65 characters', { account: demoMember.phone, password: 'p'.repeat(65) }, { code: 0, msg: '登录密码不能超过64个字符', data: {} }],
     ['two passwords', { account: demoMember.phone, password: ['x', demoMember.password] }, { code: 0, msg: '登录密码格式不正确', data: {} }],
   ] satisfies [string, Fields, unknown][])('refuses %s', async (_case, fields, reply) => {
-    const before = h.db().prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    const before = await h.value(sql`SELECT COUNT(*) FROM sessions`)
     expect(await h.call('login_api/login_result', { ...fields, mnemonic: '', ...ACCESS, device_number: DEVICE }, { address: '10.2.0.99' })).toEqual(reply)
-    expect(h.db().prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(before)
+    expect(await h.value(sql`SELECT COUNT(*) FROM sessions`)).toBe(before)
   })
 })
 

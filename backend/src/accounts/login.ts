@@ -1,4 +1,5 @@
 import type { CallRequest } from '../wire/context.ts'
+import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Counter } from './failure-limits.ts'
@@ -18,16 +19,16 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
 
   // Per address against one machine trying many phones, per phone against many machines trying one.
   const byPhone: Counter = { scope: 'login_phone', subject: account, max: limits.loginFailuresPerPhone }
-  const attempt = s.failures.begin(
+  const attempt = await s.failures.begin(
     [{ scope: 'login_address', subject: address, max: limits.loginFailuresPerAddress }, byPhone],
     LOGIN_BLOCKED,
   )
-  const member = s.members.byPhone(account)
+  const member = await s.members.byPhone(account)
   const matches = await verifySecret(password, member?.password_hash ?? (await s.dummyHash()))
   if (!member || !matches) refuse(WRONG)
-  const token = s.ctx.db.transaction(() => {
-    attempt.succeeded([byPhone])
-    return s.ctx.sessions.issue(member.id, s.ctx.clock.now())
-  })()
+  const token = await s.ctx.db.transaction().execute(async (trx) => {
+    await attempt.succeeded(trx, [byPhone])
+    return sessionRepository(trx).issue(member.id, s.ctx.clock.now())
+  })
   return success('登录成功', { token })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts'
+import { hotQuery } from '../db/hot-query.ts'
+import type { Db } from '../db/schema.ts'
 
 export interface NewMember {
   phone: string
@@ -19,67 +20,89 @@ export interface MemberSummaryRow {
   balance_cents: number
   assets_cents: number
   wallet_cents: number
-  /** Income booked since the given start of today. */
   today_income_cents: number
   total_income_cents: number
   merchant_status: number | null
 }
 
-type SummaryColumns = [string, string, string, number, number, number, number, number, number | null]
+/**
+ * Everything the member summary shows, from the member's row and at most one row per other
+ * table: the income totals are kept with each entry, so the cost stays the same however long
+ * the member's ledger grows. Six screens read it on every showing.
+ */
+const summaryOf = hotQuery((db: Db, memberId: number, today: number) =>
+  db.selectFrom('members as m')
+    .innerJoin('levels as l', 'l.id', 'm.level_id')
+    .leftJoin('member_daily_income as d', (join) => join.onRef('d.member_id', '=', 'm.id').on('d.day', '=', today))
+    .leftJoin('merchant_applications as a', 'a.member_id', 'm.id')
+    .select((eb) => [
+      'm.phone as tel',
+      'l.name as level_name',
+      'm.nick_name',
+      'm.balance_cents',
+      'm.assets_cents',
+      'm.wallet_cents',
+      eb.fn.coalesce('d.income_cents', eb.lit(0)).as('today_income_cents'),
+      'm.income_total_cents as total_income_cents',
+      'a.status as merchant_status',
+    ])
+    .where('m.id', '=', memberId),
+)
 
-export function createMemberRepository(db: Db) {
-  const byPhone = db.prepare('SELECT id, password_hash FROM members WHERE phone = ?')
-  const byInviteCode = db.prepare('SELECT id FROM members WHERE invite_code = ?').pluck()
-  const insert = db.prepare(`INSERT INTO members
-    (phone, nick_name, password_hash, pay_password_hash, invite_code, inviter_id, level_id, device_number, created_at)
-    VALUES (@phone, @nickName, @passwordHash, @payPasswordHash, @inviteCode, @inviterId, @levelId, @deviceNumber, @createdAt)`)
-  const passwordOf = db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck()
-  const payPasswordOf = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').pluck()
-  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-  const setPayPassword = db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?')
-  // Six screens read the summary on every showing, so the session check and the whole summary are
-  // one statement, read as a plain list of columns; its session condition is the live-session rule
-  // of the session repository.
-  const summary = db.prepare(`SELECT m.phone AS tel, l.name AS level_name, m.nick_name,
-      m.balance_cents, m.assets_cents, m.wallet_cents,
-      COALESCE(SUM(e.amount_cents) FILTER (WHERE e.created_at >= @today), 0) AS today_income_cents,
-      COALESCE(SUM(e.amount_cents), 0) AS total_income_cents,
-      (SELECT status FROM merchant_applications WHERE member_id = m.id) AS merchant_status
-    FROM sessions s
-    JOIN members m ON m.id = s.member_id
-    JOIN levels l ON l.id = m.level_id
-    LEFT JOIN ledger_entries e ON e.member_id = m.id AND e.kind = 'income'
-    WHERE s.token_hash = @tokenHash AND s.expires_at > @now
-    GROUP BY m.id`).raw()
-  const count = db.prepare('SELECT COUNT(*) FROM members').pluck()
-
+export function memberRepository(db: Db) {
   return {
-    byPhone: (phone: string) => byPhone.get(phone) as { id: number; password_hash: string } | undefined,
-    byInviteCode: (code: string) => byInviteCode.get(code) as number | undefined,
-    create: (member: NewMember) => Number(insert.run(member).lastInsertRowid),
-    passwordHash: (memberId: number) => passwordOf.get(memberId) as string | undefined,
-    payPasswordHash: (memberId: number) => payPasswordOf.get(memberId) as string | undefined,
-    setPassword: (memberId: number, hash: string) => setPassword.run(hash, memberId).changes === 1,
-    setPayPassword: (memberId: number, hash: string) => setPayPassword.run(hash, memberId).changes === 1,
-    /** The summary of the member whose live session has this token hash; undefined when none has. */
-    summaryBySession(tokenHash: string, now: number, todayStart: number): MemberSummaryRow | undefined {
-      const columns = summary.get({ tokenHash, now, today: todayStart }) as SummaryColumns | undefined
-      if (!columns) return undefined
-      const [tel, level_name, nick_name, balance_cents, assets_cents, wallet_cents, today, total, merchant_status] = columns
-      return {
-        tel,
-        level_name,
-        nick_name,
-        balance_cents,
-        assets_cents,
-        wallet_cents,
-        today_income_cents: today,
-        total_income_cents: total,
-        merchant_status,
-      }
+    byPhone: (phone: string) =>
+      db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst(),
+    async byInviteCode(code: string): Promise<number | undefined> {
+      return (await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst())?.id
     },
-    count: () => count.get() as number,
+    /**
+     * The new member's id; undefined when the invitation code drawn for it is taken already, so the
+     * caller draws another. A phone that is taken fails on its unique constraint, in every process.
+     */
+    async create(member: NewMember): Promise<number | undefined> {
+      const row = await db.insertInto('members')
+        .values({
+          phone: member.phone,
+          nick_name: member.nickName,
+          password_hash: member.passwordHash,
+          pay_password_hash: member.payPasswordHash,
+          invite_code: member.inviteCode,
+          inviter_id: member.inviterId,
+          level_id: member.levelId,
+          device_number: member.deviceNumber,
+          created_at: member.createdAt,
+        })
+        .onConflict((oc) => oc.column('invite_code').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id
+    },
+    async passwordHash(memberId: number): Promise<string | undefined> {
+      return (await db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirst())?.password_hash
+    },
+    async payPasswordHash(memberId: number): Promise<string | undefined> {
+      return (await db.selectFrom('members').select('pay_password_hash').where('id', '=', memberId).executeTakeFirst())
+        ?.pay_password_hash
+    },
+    async setPassword(memberId: number, hash: string): Promise<boolean> {
+      const result = await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    async setPayPassword(memberId: number, hash: string): Promise<boolean> {
+      const result = await db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    /** The member summary's figures; undefined when the member does not exist. */
+    async summary(memberId: number, today: number): Promise<MemberSummaryRow | undefined> {
+      const [row] = await summaryOf(db, memberId, today)
+      return row
+    },
+    async count(): Promise<number> {
+      const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
   }
 }
 
-export type MemberRepository = ReturnType<typeof createMemberRepository>
+export type MemberRepository = ReturnType<typeof memberRepository>

@@ -1,6 +1,8 @@
 import type { CallRequest } from '../wire/context.ts'
 import { text } from '../wire/fields.ts'
-import { requireMember } from '../wire/session.ts'
+import { requireSession } from '../wire/session.ts'
+import { sessionRepository } from '../wire/session-repository.ts'
+import { memberRepository } from './member-repository.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Attempt, Counter } from './failure-limits.ts'
 import { verifySecret } from './passwords.ts'
@@ -23,34 +25,34 @@ const payPasswordCounter = (memberId: number): Counter => ({
 })
 
 export async function changeLoginPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
-  const memberId = requireMember(request)
+  const { memberId, tokenHash } = await requireSession(request)
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
   const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
 
   const counter = passwordCounter(memberId)
-  const attempt = s.failures.begin([counter], PASSWORD_BLOCKED)
-  if (!(await verifySecret(old, s.members.passwordHash(memberId) ?? ''))) refuse('旧密码错误')
+  const attempt = await s.failures.begin([counter], PASSWORD_BLOCKED)
+  if (!(await verifySecret(old, (await s.members.passwordHash(memberId)) ?? ''))) refuse('旧密码错误')
   const hash = await s.hash(next)
-  s.ctx.db.transaction(() => {
-    attempt.succeeded([counter])
-    s.members.setPassword(memberId, hash)
+  await s.ctx.db.transaction().execute(async (trx) => {
+    await attempt.succeeded(trx, [counter])
+    await memberRepository(trx).setPassword(memberId, hash)
     // Keep the session that made the change; end the ones that knew only the old password.
-    s.ctx.sessions.revokeOthers(memberId, request.form.token as string)
-  })()
+    await sessionRepository(trx).revokeOthers(memberId, tokenHash)
+  })
   return success('登录密码修改成功')
 }
 
 export async function changePayPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
-  const memberId = requireMember(request)
+  const { memberId } = await requireSession(request)
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
   const next = text(request.form, 'pay_password', { ...fieldRules.payPassword, label: '新支付密码' })
 
   const attempt = await beginPayPasswordCheck(s, memberId, old, '旧支付密码错误')
   const hash = await s.hash(next)
-  s.ctx.db.transaction(() => {
-    attempt.succeeded([payPasswordCounter(memberId)])
-    s.members.setPayPassword(memberId, hash)
-  })()
+  await s.ctx.db.transaction().execute(async (trx) => {
+    await attempt.succeeded(trx, [payPasswordCounter(memberId)])
+    await memberRepository(trx).setPayPassword(memberId, hash)
+  })
   return success('支付密码修改成功')
 }
 
@@ -60,13 +62,13 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
  * stolen session cannot try all million six-digit values.
  */
 async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
-  const attempt = s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
-  if (!(await verifySecret(plain, s.members.payPasswordHash(memberId) ?? ''))) refuse(wrong)
+  const attempt = await s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
+  if (!(await verifySecret(plain, (await s.members.payPasswordHash(memberId)) ?? ''))) refuse(wrong)
   return attempt
 }
 
 /** Refuses unless `plain` is the member's payment password; checkout and transfers use this. */
 export async function checkPayPassword(s: AccountServices, memberId: number, plain: string, wrong = '支付密码错误'): Promise<void> {
   const attempt = await beginPayPasswordCheck(s, memberId, plain, wrong)
-  attempt.succeeded([payPasswordCounter(memberId)])
+  await s.ctx.db.transaction().execute((trx) => attempt.succeeded(trx, [payPasswordCounter(memberId)]))
 }

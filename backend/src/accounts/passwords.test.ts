@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
 
@@ -27,8 +28,8 @@ const changeLogin = (token: string, password_old: string, password: string) =>
 const changePay = (token: string, password_old: string, pay_password: string) =>
   h.call('set_api/recharge_pay_pass', { is_mobile: '1', ...ACCESS, v: '1.0.2', password_old, pay_password, token })
 
-const hashes = (phone: string) =>
-  h.db().prepare('SELECT password_hash, pay_password_hash FROM members WHERE phone = ?').get(phone)
+const hashes = async (phone: string) =>
+  (await h.rows<{ password_hash: string; pay_password_hash: string }>(sql`SELECT password_hash, pay_password_hash FROM members WHERE phone = ${phone}`))[0]
 
 describe('set_api/recharge_pass', () => {
   it('changes the login password with the old one, keeps this session and ends the others', async () => {
@@ -50,9 +51,9 @@ describe('set_api/recharge_pass', () => {
     ['a new password of 33 characters', LOGIN_PASSWORD, 'a'.repeat(33), '新密码长度为6-32位'],
   ])('refuses %s and keeps the password', async (_case, old, next, msg) => {
     const { phone, token } = await newMember()
-    const before = hashes(phone)
+    const before = await hashes(phone)
     expect(await changeLogin(token, old, next)).toEqual({ code: 0, msg, data: {} })
-    expect(hashes(phone)).toEqual(before)
+    expect(await hashes(phone)).toEqual(before)
     expect((await loginWith(phone, LOGIN_PASSWORD)).code).toBe(1)
   })
 
@@ -68,12 +69,12 @@ describe('set_api/recharge_pass', () => {
 describe('set_api/recharge_pay_pass', () => {
   it('changes the payment password with the old one', async () => {
     const { phone, token } = await newMember()
-    const loginHash = (hashes(phone) as { password_hash: string }).password_hash
+    const loginHash = (await hashes(phone))!.password_hash
     expect(await changePay(token, PAY_PASSWORD, '112233')).toEqual({ code: 1, msg: '支付密码修改成功', data: {} })
     // The new one is now the old one; the first no longer is.
     expect((await changePay(token, PAY_PASSWORD, '445566')).msg).toBe('旧支付密码错误')
     expect((await changePay(token, '112233', '445566')).code).toBe(1)
-    expect((hashes(phone) as { password_hash: string }).password_hash).toBe(loginHash)
+    expect((await hashes(phone))!.password_hash).toBe(loginHash)
   })
 
   it.each([
@@ -86,9 +87,9 @@ describe('set_api/recharge_pay_pass', () => {
     ['a new payment password of full-width digits', PAY_PASSWORD, '１１２２３３', '支付密码必须为6位数字'],
   ])('refuses %s and keeps the payment password', async (_case, old, next, msg) => {
     const { phone, token } = await newMember()
-    const before = hashes(phone)
+    const before = await hashes(phone)
     expect(await changePay(token, old, next)).toEqual({ code: 0, msg, data: {} })
-    expect(hashes(phone)).toEqual(before)
+    expect(await hashes(phone)).toEqual(before)
   })
 
   it('after 5 wrong old payment passwords the change is locked for 15 minutes', async () => {
@@ -151,9 +152,9 @@ describe('login_api/login_forgotpassword', () => {
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     const sent = { phone, code, ...fields }
     if (sent.code === 'WRONG') sent.code = wrongCode
-    const before = hashes(phone)
+    const before = await hashes(phone)
     expect(await recover(sent)).toEqual({ code: 0, msg, data: {} })
-    expect(hashes(phone)).toEqual(before)
+    expect(await hashes(phone)).toEqual(before)
   })
 
   it('refuses a wrong access key', async () => {

@@ -1,6 +1,8 @@
 import type { CallRequest } from '../wire/context.ts'
+import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
+import { memberRepository } from './member-repository.ts'
 import { fieldRules } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -12,16 +14,16 @@ export async function recoverPassword(s: AccountServices, request: CallRequest):
   optionalText(form, 'token', { label: '登录凭证', max: 128 })
 
   // The code first: only whoever holds the phone may learn whether it belongs to a member.
-  const codeId = s.sms.check(phone, smsCode)
-  const member = s.members.byPhone(phone)
+  const codeId = await s.sms.check(phone, smsCode)
+  const member = await s.members.byPhone(phone)
   if (!member) refuse('该手机号未注册')
   const hash = await s.hash(password)
-  s.ctx.db.transaction(() => {
-    s.sms.consume(codeId)
-    s.members.setPassword(member.id, hash)
+  await s.ctx.db.transaction().execute(async (trx) => {
+    await s.sms.consume(trx, codeId)
+    await memberRepository(trx).setPassword(member.id, hash)
     // Whoever knew the old password may hold a session; the reset ends them all.
-    s.ctx.sessions.revokeOthers(member.id)
-    s.failures.clear('login_phone', phone)
-  })()
+    await sessionRepository(trx).revokeOthers(member.id)
+    await s.failures.clear(trx, 'login_phone', phone)
+  })
   return success('密码重置成功，请使用新密码登录')
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
@@ -33,11 +34,9 @@ interface MemberRow {
   balance_cents: number
 }
 
-const memberByPhone = (phone: string) =>
-  h.db().prepare('SELECT id, phone, nick_name, invite_code, inviter_id, level_id, balance_cents FROM members WHERE phone = ?').get(phone) as
-    | MemberRow
-    | undefined
-const memberCount = () => h.db().prepare('SELECT COUNT(*) FROM members').pluck().get() as number
+const memberByPhone = async (phone: string): Promise<MemberRow | undefined> =>
+  (await h.rows<MemberRow>(sql`SELECT id, phone, nick_name, invite_code, inviter_id, level_id, balance_cents FROM members WHERE phone = ${phone}`))[0]
+const memberCount = async () => Number(await h.value(sql`SELECT COUNT(*) FROM members`))
 
 describe('login_api/register', () => {
   it('creates the member, invited by the owner of the code, with a code of their own', async () => {
@@ -45,8 +44,8 @@ describe('login_api/register', () => {
     const reply = await h.call('login_api/register', form(phone, await h.sendSms(phone)))
     expect(reply).toEqual({ code: 1, msg: '注册成功', data: {} })
 
-    const inviter = memberByPhone(demoMember.phone)!
-    const member = memberByPhone(phone)!
+    const inviter = (await memberByPhone(demoMember.phone))!
+    const member = (await memberByPhone(phone))!
     expect(member).toMatchObject({ nick_name: '注册测试', inviter_id: inviter.id, level_id: 0, balance_cents: 0 })
     expect(member.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
 
@@ -56,13 +55,13 @@ describe('login_api/register', () => {
     const next = freshPhone()
     const invited = await h.call('login_api/register', form(next, await h.sendSms(next), { guid: member.invite_code.toLowerCase() }))
     expect(invited.code).toBe(1)
-    expect(memberByPhone(next)!.inviter_id).toBe(member.id)
+    expect((await memberByPhone(next))!.inviter_id).toBe(member.id)
   })
 
   it('takes a nickname as typed, spaces and all', async () => {
     const phone = freshPhone()
     await h.call('login_api/register', form(phone, await h.sendSms(phone), { name: ' 小明 🌟 ' }))
-    expect(memberByPhone(phone)!.nick_name).toBe(' 小明 🌟 ')
+    expect((await memberByPhone(phone))!.nick_name).toBe(' 小明 🌟 ')
   })
 
   // Checked in the order the registration page checks them, so the member sees the same first complaint.
@@ -90,22 +89,22 @@ describe('login_api/register', () => {
   ] satisfies [string, Fields, string][])('refuses %s and stores nothing', async (_case, changes, msg) => {
     const phone = freshPhone()
     const code = await h.sendSms(phone)
-    const before = memberCount()
+    const before = await memberCount()
     expect(await h.call('login_api/register', form(phone, code, changes))).toEqual({ code: 0, msg, data: {} })
-    expect(memberCount()).toBe(before)
+    expect(await memberCount()).toBe(before)
     // A refusal of another field does not use up the SMS code.
     expect((await h.call('login_api/register', form(phone, code))).code).toBe(1)
   })
 
   it('refuses a phone that is already registered, keeping the first account', async () => {
-    const before = memberByPhone(demoMember.phone)
+    const before = (await memberByPhone(demoMember.phone))
     const code = await h.sendSms(demoMember.phone)
     expect(await h.call('login_api/register', form(demoMember.phone, code, { name: '冒名' }))).toEqual({
       code: 0,
       msg: '该手机号已注册',
       data: {},
     })
-    expect(memberByPhone(demoMember.phone)).toEqual(before)
+    expect((await memberByPhone(demoMember.phone))).toEqual(before)
     expect(await h.login()).toMatch(/^[0-9a-f]{64}$/)
   })
 
@@ -117,6 +116,6 @@ describe('login_api/register', () => {
       h.call('login_api/register', form(phone, code, { name: '乙' })),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
-    expect(h.db().prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(1)
+    expect(await h.value(sql`SELECT COUNT(*) FROM members WHERE phone = ${phone}`)).toBe(1)
   })
 })

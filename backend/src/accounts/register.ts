@@ -1,15 +1,13 @@
+import { uniqueViolation } from '../db/database.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { newInviteCode } from './invite-code.ts'
+import { memberRepository } from './member-repository.ts'
 import { fieldRules } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
 const ALREADY = '该手机号已注册'
-
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return error instanceof Error && /UNIQUE constraint failed/.test(error.message) && error.message.includes(column)
-}
 
 export async function register(s: AccountServices, request: CallRequest): Promise<Reply> {
   const { form } = request
@@ -21,18 +19,22 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   const payPassword = text(form, 'pay_password', fieldRules.payPassword)
   const deviceNumber = optionalText(form, 'device_number', fieldRules.deviceNumber)
 
-  const inviterId = s.members.byInviteCode(guid)
+  const inviterId = await s.members.byInviteCode(guid)
   if (inviterId === undefined) refuse('邀请码无效')
-  if (s.members.byPhone(phone)) refuse(ALREADY)
+  if (await s.members.byPhone(phone)) refuse(ALREADY)
   // Checked after every other field, so a typo elsewhere does not cost one of the code's tries.
-  const codeId = s.sms.check(phone, smsCode)
+  const codeId = await s.sms.check(phone, smsCode)
   const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password), s.hash(payPassword)])
 
-  const create = s.ctx.db.transaction(() => {
-    s.sms.consume(codeId)
+  await s.ctx.db.transaction().execute(async (trx) => {
+    // The code's conditional use lets one of two parallel registrations through; the phone's unique
+    // constraint stops a second member for the phone even when each brought a code of its own.
+    await s.sms.consume(trx, codeId)
+    const members = memberRepository(trx)
     for (;;) {
+      let memberId: number | undefined
       try {
-        return s.members.create({
+        memberId = await members.create({
           phone,
           nickName: name,
           passwordHash,
@@ -44,12 +46,11 @@ export async function register(s: AccountServices, request: CallRequest): Promis
           createdAt: s.ctx.clock.now(),
         })
       } catch (error) {
-        if (isUniqueViolation(error, 'members.invite_code')) continue
-        if (isUniqueViolation(error, 'members.phone')) refuse(ALREADY)
+        if (uniqueViolation(error) !== undefined) refuse(ALREADY)
         throw error
       }
+      if (memberId !== undefined) return
     }
   })
-  create()
   return success('注册成功')
 }

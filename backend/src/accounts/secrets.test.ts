@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, DEVICE, common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
@@ -24,16 +25,16 @@ describe('secrets at rest', () => {
     })
     const token = await h.login(phone, secrets.password)
 
-    const member = h.db().prepare('SELECT * FROM members WHERE phone = ?').get(phone) as Record<string, unknown>
+    const member = (await h.rows(sql`SELECT * FROM members WHERE phone = ${phone}`))[0]!
     expect(member.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(member.pay_password_hash).toMatch(/^scrypt\$/)
     // Salted: the same text never gives the same hash twice.
     expect(member.password_hash).not.toBe(
-      (h.db().prepare('SELECT password_hash FROM members WHERE phone = ?').get(demoMember.phone) as { password_hash: string }).password_hash,
+      await h.value(sql`SELECT password_hash FROM members WHERE phone = ${demoMember.phone}`),
     )
 
     const everything = JSON.stringify(
-      ['members', 'sessions', 'sms_codes', 'auth_failures'].map((table) => h.db().prepare(`SELECT * FROM ${table}`).all()),
+      await Promise.all(['members', 'sessions', 'sms_codes', 'auth_failures'].map((table) => h.rows(sql`SELECT * FROM ${sql.table(table)}`))),
     )
     for (const secret of [secrets.password, secrets.pay_password, code, token, demoMember.password]) {
       expect(everything).not.toContain(secret)
@@ -84,14 +85,15 @@ describe("one member's token and another member's data", () => {
   })
 
   it('changes only its own passwords', async () => {
-    const bobBefore = h.db().prepare('SELECT password_hash, pay_password_hash FROM members WHERE phone = ?').get(bob.phone)
+    const bobHashes = () => h.rows(sql`SELECT password_hash, pay_password_hash FROM members WHERE phone = ${bob.phone}`)
+    const bobBefore = await bobHashes()
     // Bob's old passwords do not open Alice's changes…
     expect((await h.call('set_api/recharge_pass', { ...common(alice.token), password_old: 'bob-pass-1', password: 'taken-over' })).msg).toBe('旧密码错误')
     expect((await h.call('set_api/recharge_pay_pass', { ...common(alice.token), password_old: '222222', pay_password: '999999' })).msg).toBe('旧支付密码错误')
     // …and Alice's own change, whatever phone the form names, touches Alice alone.
     const own = await h.call('set_api/recharge_pass', { ...common(alice.token), phone: bob.phone, password_old: 'alice-pass-1', password: 'alice-pass-2' })
     expect(own.code).toBe(1)
-    expect(h.db().prepare('SELECT password_hash, pay_password_hash FROM members WHERE phone = ?').get(bob.phone)).toEqual(bobBefore)
+    expect(await bobHashes()).toEqual(bobBefore)
     expect((await h.login(bob.phone, 'bob-pass-1')).length).toBe(64)
     expect((await h.call('home_api/my_index', common(bob.token))).code).toBe(1)
   })
@@ -107,11 +109,11 @@ describe('SQL-injection strings', () => {
     '%27%20OR%201%3D1',
   ]
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      ['members', 'sessions', 'ledger_entries', 'merchant_applications'].map((table) =>
-        h.db().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-      ),
+      await Promise.all(['members', 'sessions', 'ledger_entries', 'merchant_applications'].map((table) =>
+        h.rows(sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`),
+      )),
     )
 
   let token: string
@@ -138,18 +140,18 @@ describe('SQL-injection strings', () => {
 
   describe.each(calls)('in %s', (_name, path, fields) => {
     it.each(injections)('%s is refused and changes nothing', async (value) => {
-      const before = snapshot()
+      const before = await snapshot()
       const reply = await h.call(path, fields(value), { address: '10.8.0.1' })
       expect(reply.code === 0 || reply.code === 4).toBe(true)
-      expect(snapshot()).toBe(before)
+      expect(await snapshot()).toBe(before)
     })
   })
 
   it.each(injections)('%s as device number is kept as an opaque text', async (value) => {
     const phone = `1330002${String(injections.indexOf(value)).padStart(4, '0')}`
-    const before = snapshot()
+    const before = await snapshot()
     expect((await h.call('login_api/sms_send', { phone, ...ACCESS, device_number: value })).code).toBe(1)
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
   })
 
   it.each(injections)('%s as nickname and password is stored and shown as typed', async (value) => {
@@ -158,7 +160,7 @@ describe('SQL-injection strings', () => {
     const memberToken = await h.registerMember(phone, { name: value.slice(0, 20), password })
     expect(((await h.call('home_api/my_index', common(memberToken))).data as { nick_name: string }).nick_name).toBe(value.slice(0, 20))
     expect((await h.login(phone, password)).length).toBe(64)
-    expect(h.db().prepare('SELECT COUNT(*) FROM members WHERE balance_cents = 99999999').pluck().get()).toBe(0)
+    expect(await h.value(sql`SELECT COUNT(*) FROM members WHERE balance_cents = 99999999`)).toBe(0)
     expect((await h.call('home_api/my_index', common(token))).data).toMatchObject({ tel: demoMember.phone, balance: '1280.50' })
   })
 })

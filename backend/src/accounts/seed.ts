@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts'
-import { createLedgerRepository } from './ledger-repository.ts'
-import { createMemberRepository } from './member-repository.ts'
+import type { Db } from '../db/schema.ts'
+import { ledgerRepository } from './ledger-repository.ts'
+import { memberRepository } from './member-repository.ts'
 import { hashSecret } from './passwords.ts'
 
 /** The member a newcomer logs in as, and whose invitation code registers the next one. */
@@ -17,16 +17,15 @@ const HOUR = 60 * 60 * 1000
 
 /** Fills an empty database with the demo member; a database with members is left alone. */
 export async function seedDemoData(db: Db, scryptN: number, now: number): Promise<boolean> {
-  const members = createMemberRepository(db)
-  if (members.count() > 0) return false
+  if ((await memberRepository(db).count()) > 0) return false
   const [passwordHash, payPasswordHash] = await Promise.all([
     hashSecret(demoMember.password, scryptN),
     hashSecret(demoMember.payPassword, scryptN),
   ])
-  const ledger = createLedgerRepository(db)
-  return db.transaction(() => {
-    if (members.count() > 0) return false
-    const memberId = members.create({
+  return db.transaction().execute(async (trx) => {
+    const members = memberRepository(trx)
+    if ((await members.count()) > 0) return false
+    const memberId = await members.create({
       phone: demoMember.phone,
       nickName: demoMember.nickName,
       passwordHash,
@@ -37,11 +36,13 @@ export async function seedDemoData(db: Db, scryptN: number, now: number): Promis
       deviceNumber: '',
       createdAt: now - 72 * HOUR,
     })
-    ledger.post({ memberId, account: 'balance', amountCents: 128050, kind: 'opening', note: '初始积分', at: now - 72 * HOUR })
-    ledger.post({ memberId, account: 'assets', amountCents: 30000, kind: 'opening', note: '初始配送资产', at: now - 72 * HOUR })
-    ledger.post({ memberId, account: 'wallet', amountCents: 5000, kind: 'income', note: '推广收益', at: now - 48 * HOUR })
-    ledger.post({ memberId, account: 'wallet', amountCents: 2630, kind: 'income', note: '推广收益', at: now - 24 * HOUR })
-    ledger.post({ memberId, account: 'wallet', amountCents: 1250, kind: 'income', note: '推广收益', at: now })
+    if (memberId === undefined) throw new Error('the demo invitation code is taken')
+    const ledger = ledgerRepository(trx)
+    await ledger.post({ memberId, account: 'balance', amountCents: 128050, kind: 'opening', note: '初始积分', at: now - 72 * HOUR })
+    await ledger.post({ memberId, account: 'assets', amountCents: 30000, kind: 'opening', note: '初始配送资产', at: now - 72 * HOUR })
+    await ledger.post({ memberId, account: 'wallet', amountCents: 5000, kind: 'income', note: '推广收益', at: now - 48 * HOUR })
+    await ledger.post({ memberId, account: 'wallet', amountCents: 2630, kind: 'income', note: '推广收益', at: now - 24 * HOUR })
+    await ledger.post({ memberId, account: 'wallet', amountCents: 1250, kind: 'income', note: '推广收益', at: now })
     return true
-  })()
+  })
 }

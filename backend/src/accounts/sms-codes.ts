@@ -1,60 +1,74 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database.ts'
-import type { SmsGateway } from '../sms/gateway.ts'
-import type { Clock } from '../wire/context.ts'
+import { pruneBefore } from '../db/prune.ts'
+import type { Db } from '../db/schema.ts'
+import { lockSubjects } from '../db/subject-locks.ts'
+import type { AppContext } from '../wire/context.ts'
 import { refuse } from '../wire/reply.ts'
 import { limits } from './rules.ts'
-import type { SmsRepository } from './sms-repository.ts'
+import { smsRepository } from './sms-repository.ts'
 
 function digest(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest()
 }
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试'
+const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 
 /** Issues SMS codes and checks them; only the newest code of a phone counts. */
-export function createSmsCodes(db: Db, repo: SmsRepository, gateway: SmsGateway, clock: Clock) {
-  const issue = db.transaction((phone: string, code: string, address: string, now: number): number => {
+export function createSmsCodes(ctx: Pick<AppContext, 'db' | 'engine' | 'clock' | 'sms'>) {
+  const { db, engine, clock } = ctx
+  const repo = smsRepository(db)
+
+  async function issue(phone: string, code: string, address: string, now: number): Promise<number> {
     // Rows stay for the whole address window, or the hourly count would forget sends early.
-    repo.pruneSentBefore(now - limits.smsAddressWindowMs)
-    const latest = repo.latest(phone)
-    if (latest && now - latest.sent_at < limits.smsIntervalMs) {
-      refuse(`发送过于频繁，请${Math.ceil((latest.sent_at + limits.smsIntervalMs - now) / 1000)}秒后再试`)
-    }
-    if (repo.sentFromAddressSince(address, now - limits.smsAddressWindowMs) >= limits.smsPerAddress) refuse(TOO_OFTEN)
-    return repo.insert(phone, digest(phone, code).toString('hex'), address, now, now + limits.smsLifetimeMs)
-  })
+    await pruneBefore(db, engine, 'sms_codes', now - limits.smsAddressWindowMs)
+    return db.transaction().execute(async (trx) => {
+      // The phone's and the address's turn: "one per 60 s" and "20 an hour" are counted, then added to.
+      await lockSubjects(trx, [{ scope: 'sms_phone', subject: phone }, { scope: 'sms_address', subject: address }])
+      const codes = smsRepository(trx)
+      const latest = await codes.latest(phone)
+      if (latest && now - latest.sent_at < limits.smsIntervalMs) {
+        refuse(`发送过于频繁，请${Math.ceil((latest.sent_at + limits.smsIntervalMs - now) / 1000)}秒后再试`)
+      }
+      if ((await codes.sentFromAddressSince(address, now - limits.smsAddressWindowMs)) >= limits.smsPerAddress) refuse(TOO_OFTEN)
+      return codes.insert(phone, digest(phone, code).toString('hex'), address, now, now + limits.smsLifetimeMs)
+    })
+  }
 
   return {
     async send(phone: string, address: string): Promise<void> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = issue(phone, code, address, clock.now())
+      const id = await issue(phone, code, address, clock.now())
       try {
-        await gateway.send(phone, code)
+        await ctx.sms.send(phone, code)
       } catch {
-        repo.remove(id)
+        await repo.remove(id)
         refuse('短信发送失败，请稍后再试')
       }
     },
 
     /** The id of the phone's current code when `code` matches it; a wrong code counts as a try. */
-    check(phone: string, code: string): number {
+    async check(phone: string, code: string): Promise<number> {
       const now = clock.now()
-      const latest = repo.latest(phone)
+      const latest = await repo.latest(phone)
       if (!latest || latest.used_at !== null) refuse('请先获取短信验证码')
       if (latest.expires_at <= now) refuse('验证码已过期，请重新获取')
-      if (latest.wrong_tries >= limits.smsWrongTries) refuse('验证码错误次数过多，请重新获取')
+      if (latest.wrong_tries >= limits.smsWrongTries) refuse(TOO_MANY_TRIES)
+      // The try is charged before the comparison and given back when the code was right, so a burst
+      // of parallel guesses gets no more comparisons than the cap allows.
+      const tries = await repo.chargeTry(latest.id, limits.smsWrongTries)
+      if (tries === undefined) refuse(TOO_MANY_TRIES)
       if (!timingSafeEqual(digest(phone, code), Buffer.from(latest.code_hash, 'hex'))) {
-        repo.addWrongTry(latest.id)
-        if (latest.wrong_tries + 1 >= limits.smsWrongTries) refuse('验证码错误次数过多，请重新获取')
+        if (tries >= limits.smsWrongTries) refuse(TOO_MANY_TRIES)
         refuse('验证码错误')
       }
+      await repo.refundTry(latest.id)
       return latest.id
     },
 
     /** Uses the code up; call inside the transaction that does what the code allowed. */
-    consume(id: number): void {
-      if (!repo.consume(id, clock.now())) refuse('验证码已失效，请重新获取')
+    async consume(trx: Db, id: number): Promise<void> {
+      if (!(await smsRepository(trx).consume(id, clock.now()))) refuse('验证码已失效，请重新获取')
     },
   }
 }

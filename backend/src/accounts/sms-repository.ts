@@ -1,36 +1,46 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 
-export interface SmsCodeRow {
-  id: number
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  wrong_tries: number
-  used_at: number | null
-}
-
-export function createSmsRepository(db: Db) {
-  const latest = db.prepare(`SELECT id, code_hash, sent_at, expires_at, wrong_tries, used_at
-    FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1`)
-  const insert = db.prepare(`INSERT INTO sms_codes (phone, code_hash, address, sent_at, expires_at)
-    VALUES (?, ?, ?, ?, ?)`)
-  const fromAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck()
-  const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
-  const consume = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const prune = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?')
-
+export function smsRepository(db: Db) {
   return {
-    latest: (phone: string) => latest.get(phone) as SmsCodeRow | undefined,
-    insert: (phone: string, codeHash: string, address: string, sentAt: number, expiresAt: number) =>
-      Number(insert.run(phone, codeHash, address, sentAt, expiresAt).lastInsertRowid),
-    sentFromAddressSince: (address: string, since: number) => fromAddress.get(address, since) as number,
-    addWrongTry: (id: number) => void wrongTry.run(id),
-    /** True when this call used the code; false when another already did. */
-    consume: (id: number, at: number) => consume.run(at, id).changes === 1,
-    remove: (id: number) => void remove.run(id),
-    pruneSentBefore: (time: number) => void prune.run(time),
+    latest: (phone: string) =>
+      db.selectFrom('sms_codes').select(['id', 'code_hash', 'sent_at', 'expires_at', 'wrong_tries', 'used_at'])
+        .where('phone', '=', phone).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1)
+        .executeTakeFirst(),
+    async insert(phone: string, codeHash: string, address: string, sentAt: number, expiresAt: number): Promise<number> {
+      const row = await db.insertInto('sms_codes')
+        .values({ phone, code_hash: codeHash, address, sent_at: sentAt, expires_at: expiresAt })
+        .returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async sentFromAddressSince(address: string, since: number): Promise<number> {
+      const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address).where('sent_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    /**
+     * Counts one try against the code, unless it has had `max` already: the tries after this one,
+     * or undefined when none is left. Conditional, so parallel guesses cannot together exceed the cap.
+     */
+    async chargeTry(id: number, max: number): Promise<number | undefined> {
+      const row = await db.updateTable('sms_codes').set('wrong_tries', (eb) => eb('wrong_tries', '+', 1))
+        .where('id', '=', id).where('wrong_tries', '<', max)
+        .returning('wrong_tries').executeTakeFirst()
+      return row?.wrong_tries
+    },
+    async refundTry(id: number): Promise<void> {
+      await db.updateTable('sms_codes').set('wrong_tries', (eb) => eb('wrong_tries', '-', 1)).where('id', '=', id).execute()
+    },
+    /** True when this call used the code; false when another already did (a conditional update). */
+    async consume(id: number, at: number): Promise<boolean> {
+      const result = await db.updateTable('sms_codes').set({ used_at: at })
+        .where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    },
   }
 }
 
-export type SmsRepository = ReturnType<typeof createSmsRepository>
+export type SmsRepository = ReturnType<typeof smsRepository>

@@ -38,7 +38,7 @@ describe('login_api/sms_send', () => {
     const phone = freshPhone()
     expect(await smsSend(phone)).toEqual({ code: 1, msg: '发送成功', data: {} })
     const outbox = await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-    expect(outbox.json().data).toEqual({ phone, code: expect.stringMatching(/^\d{6}$/), sent_at: Math.floor(h.clock.now() / 1000) })
+    expect(outbox.json<{ data: unknown }>().data).toEqual({ phone, code: expect.stringMatching(/^\d{6}$/) as unknown, sent_at: Math.floor(h.clock.now() / 1000) })
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('SMS codes at registration', () => {
     const other = freshPhone()
     const code = await h.sendSms(owner)
     await h.sendSms(other)
-    const otherCode = (await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${other}` })).json().data.code
+    const otherCode = (await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${other}` })).json<{ data: { code: string } }>().data.code
     if (code !== otherCode) expect((await register(other, code)).msg).toBe('验证码错误')
     expect(await register(freshPhone(), code)).toEqual({ code: 0, msg: '请先获取短信验证码', data: {} })
   })
@@ -139,6 +139,6 @@ describe('dev outbox', () => {
     const remote = await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}`, remoteAddress: '203.0.113.7' })
     expect(remote.json()).toEqual({ code: 0, msg: '接口不存在', data: {} })
     const local = await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}`, remoteAddress: '::1' })
-    expect(local.json().code).toBe(1)
+    expect(local.json<{ code: number }>().code).toBe(1)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { startOfServiceDay } from './summary.ts'
@@ -42,11 +43,9 @@ describe('home_api/my_index', () => {
 
   it.each([0, 1, 2, 3])('carries merchant status %i at the top level', async (status) => {
     const token = await h.login()
-    h.db()
-      .prepare(`INSERT INTO merchant_applications (member_id, status, created_at, updated_at)
-        SELECT id, ?, 0, 0 FROM members WHERE phone = ?
-        ON CONFLICT (member_id) DO UPDATE SET status = excluded.status`)
-      .run(status, demoMember.phone)
+    await h.rows(sql`INSERT INTO merchant_applications (member_id, status, created_at, updated_at)
+      SELECT id, ${status}, 0, 0 FROM members WHERE phone = ${demoMember.phone}
+      ON CONFLICT (member_id) DO UPDATE SET status = excluded.status`)
     expect((await h.call('home_api/my_index', common(token))).status).toBe(status)
   })
 

@@ -1,21 +1,15 @@
 import type { CallRequest } from '../wire/context.ts'
 import { formatCents } from '../wire/money.ts'
-import { presentedToken } from '../wire/session.ts'
-import { hashToken } from '../wire/session-repository.ts'
 import { Refusal, invalidSession, success, type Reply } from '../wire/reply.ts'
+import { requireSession } from '../wire/session.ts'
+import { serviceDay } from './service-day.ts'
 import type { AccountServices } from './services.ts'
 
-const DAY_MS = 24 * 60 * 60 * 1000
-// Members live in China: "today's income" starts at midnight Beijing time.
-const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
+export { startOfServiceDay } from './service-day.ts'
 
-export function startOfServiceDay(now: number): number {
-  return Math.floor((now + SERVICE_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_UTC_OFFSET_MS
-}
-
-export function memberSummary(s: AccountServices, request: CallRequest): Reply {
-  const now = s.ctx.clock.now()
-  const row = s.members.summaryBySession(hashToken(presentedToken(request)), now, startOfServiceDay(now))
+export async function memberSummary(s: AccountServices, request: CallRequest): Promise<Reply> {
+  const { memberId } = await requireSession(request)
+  const row = await s.members.summary(memberId, serviceDay(s.ctx.clock.now()))
   if (!row) throw new Refusal(invalidSession())
   return success(
     '获取成功',

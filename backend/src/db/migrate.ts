@@ -1,49 +1,72 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Db } from './database.ts'
-
-const defaultDir = fileURLToPath(new URL('./migrations/', import.meta.url))
-const fileName = /^(\d{3})_[a-z0-9_]+\.sql$/
+import { sql, type Kysely } from 'kysely'
+import { StartupRefusal } from '../startup-refusal.ts'
+import type { Engine, Store } from './database.ts'
+import * as accounts from './migrations/001_accounts.ts'
+import * as mall from './migrations/002_mall.ts'
+import * as profile from './migrations/003_profile.ts'
+import * as sharedState from './migrations/004_shared_state.ts'
 
 export interface Migration {
   version: number
   name: string
-  sql: string
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>
 }
 
-export function readMigrations(dir = defaultDir): Migration[] {
-  const migrations = readdirSync(dir)
-    .filter((name) => name.endsWith('.sql'))
-    .map((name) => {
-      const match = fileName.exec(name)
-      if (!match) throw new Error(`migration file name must look like 001_name.sql: ${name}`)
-      return { version: Number(match[1]), name, sql: readFileSync(`${dir}/${name}`, 'utf8') }
-    })
-    .sort((a, b) => a.version - b.version)
-  migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migrations must be numbered 001, 002, … without gaps: ${m.name}`)
+/** Every migration this server knows, in order; a new one is the next number at the end. */
+export const migrations: readonly Migration[] = [
+  { version: 1, name: '001_accounts', up: accounts.up },
+  { version: 2, name: '002_mall', up: mall.up },
+  { version: 3, name: '003_profile', up: profile.up },
+  { version: 4, name: '004_shared_state', up: sharedState.up },
+]
+
+// Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.
+const SCHEMA_LOCK = 7_242_011
+
+/**
+ * Runs `fn` while no other server process of this database runs its own: two processes starting
+ * at once against a fresh PostgreSQL database would otherwise both create the tables and seed the
+ * demo data. A session-level advisory lock, held on a connection of its own, spans every migration
+ * and seed; `fn` uses the pool. SQLite needs none: the file is this process's alone.
+ */
+export async function withSchemaLock<T>(store: Store, fn: () => Promise<T>): Promise<T> {
+  if (store.engine === 'sqlite') return fn()
+  return store.db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection)
+    try {
+      return await fn()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection)
+    }
   })
-  return migrations
 }
 
-/** Applies, in order, each migration not yet recorded; each one commits whole or not at all. */
-export function migrate(db: Db, migrations = readMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT    NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+/**
+ * Applies, in order, each migration not yet recorded; each one commits whole or not at all, with
+ * its record. A database that a newer server already moved on is refused: this one would misread it.
+ */
+export async function migrate(store: Store, known: readonly Migration[] = migrations): Promise<number[]> {
+  const { db, engine } = store
+  await db.schema.createTable('schema_migrations').ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute()
+  const applied = new Set((await db.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version))
+  const newest = Math.max(0, ...applied)
+  const latest = known.at(-1)?.version ?? 0
+  if (newest > latest) {
+    throw new StartupRefusal(
+      `${store.label}: the database schema is version ${newest}, newer than this server knows (${latest}); start a newer server`,
+    )
+  }
   const done: number[] = []
-  for (const m of migrations) {
+  for (const m of known) {
     if (applied.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, Date.now())
-    })()
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx as unknown as Kysely<unknown>, engine)
+      await trx.insertInto('schema_migrations').values({ version: m.version, name: m.name, applied_at: Date.now() }).execute()
+    })
     done.push(m.version)
   }
   return done

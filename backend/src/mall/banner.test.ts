@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 
@@ -20,9 +21,8 @@ it('index_api/index gives the banners on show as absolute picture addresses, fir
 })
 
 it('leaves out banners taken off show and follows their order', async () => {
-  const db = h.db()
-  db.prepare("UPDATE mall_banners SET active = 0 WHERE picture LIKE '%banner-mall.svg'").run()
-  db.prepare("INSERT INTO mall_banners (picture, sort_order) VALUES ('https://cdn.example.com/spring.png', -1)").run()
+  await h.rows(sql`UPDATE mall_banners SET active = 0 WHERE picture LIKE '%banner-mall.svg'`)
+  await h.rows(sql`INSERT INTO mall_banners (picture, sort_order) VALUES ('https://cdn.example.com/spring.png', -1)`)
   const reply = await h.call('index_api/index', common(token))
   expect(reply.data).toEqual({
     img_list: ['https://cdn.example.com/spring.png', 'http://localhost:80/uploads/mall/banner-living.svg'],
@@ -30,7 +30,7 @@ it('leaves out banners taken off show and follows their order', async () => {
 })
 
 it('answers an empty list when no banner is on show', async () => {
-  h.db().prepare('UPDATE mall_banners SET active = 0').run()
+  await h.rows(sql`UPDATE mall_banners SET active = 0`)
   expect(await h.call('index_api/index', common(token))).toEqual({ code: 1, msg: '获取成功', data: { img_list: [] } })
 })
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 
@@ -13,9 +14,10 @@ beforeAll(async () => {
   h = await createHarness()
   token = await h.login()
   // Names a search must tell apart from wildcard matches.
-  const add = h.db().prepare(`INSERT INTO goods (merchant_id, zone_id, category_id, goods_name, logo, price, created_at)
-    SELECT 1, zone_id, id, ?, '/uploads/mall/goods-tissue.svg', '1.00', 0 FROM goods_categories WHERE name = '日化清洁'`)
-  for (const name of ['A_B 收纳盒', 'AxB 收纳盒', 'C:\\家 收纳袋', "O'Brien 抹布"]) add.run(name)
+  for (const name of ['A_B 收纳盒', 'AxB 收纳盒', 'C:\\家 收纳袋', "O'Brien 抹布"]) {
+    await h.rows(sql`INSERT INTO goods (merchant_id, zone_id, category_id, goods_name, logo, price, created_at)
+      SELECT 1, zone_id, id, ${name}, '/uploads/mall/goods-tissue.svg', '1.00', 0 FROM goods_categories WHERE name = '日化清洁'`)
+  }
 })
 afterAll(() => h.close())
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 import type { Zone } from './repository.ts'
 
 export interface NewGoods {
@@ -19,20 +19,38 @@ export interface NewGoods {
 }
 
 /** The writes that fill the mall: shops, categories, goods and banners. */
-export function createCatalogueRepository(db: Db) {
-  const merchant = db.prepare('INSERT INTO merchants (name, created_at) VALUES (?, ?)')
-  const category = db.prepare('INSERT INTO goods_categories (zone_id, name, sort_order) VALUES (?, ?, ?)')
-  const goods = db.prepare(`INSERT INTO goods
-    (merchant_id, zone_id, category_id, goods_name, logo, price, sale_price, coefficient, content,
-     takegood, password_only, stock, sort_order, created_at)
-    VALUES (@merchantId, @zone, @categoryId, @name, @logo, @price, @salePrice, @coefficient, @content,
-     @takegood, @passwordOnly, @stock, @sortOrder, @createdAt)`)
-  const banner = db.prepare('INSERT INTO mall_banners (picture, sort_order) VALUES (?, ?)')
+export function catalogueRepository(db: Db) {
   return {
-    addMerchant: (name: string, at: number) => Number(merchant.run(name, at).lastInsertRowid),
-    addCategory: (zone: Zone, name: string, sortOrder: number) =>
-      Number(category.run(zone, name, sortOrder).lastInsertRowid),
-    addGoods: (g: NewGoods) => Number(goods.run(g).lastInsertRowid),
-    addBanner: (picture: string, sortOrder: number) => Number(banner.run(picture, sortOrder).lastInsertRowid),
+    async addMerchant(name: string, at: number): Promise<number> {
+      return (await db.insertInto('merchants').values({ name, created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+    },
+    async addCategory(zone: Zone, name: string, sortOrder: number): Promise<number> {
+      const row = await db.insertInto('goods_categories').values({ zone_id: zone, name, sort_order: sortOrder }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async addGoods(g: NewGoods): Promise<number> {
+      const row = await db.insertInto('goods')
+        .values({
+          merchant_id: g.merchantId,
+          zone_id: g.zone,
+          category_id: g.categoryId,
+          goods_name: g.name,
+          logo: g.logo,
+          price: g.price,
+          sale_price: g.salePrice,
+          coefficient: g.coefficient,
+          content: g.content,
+          takegood: g.takegood,
+          password_only: g.passwordOnly,
+          stock: g.stock,
+          sort_order: g.sortOrder,
+          created_at: g.createdAt,
+        })
+        .returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async addBanner(picture: string, sortOrder: number): Promise<number> {
+      return (await db.insertInto('mall_banners').values({ picture, sort_order: sortOrder }).returning('id').executeTakeFirstOrThrow()).id
+    },
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
+import { common, createHarness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let token: string
@@ -10,13 +11,12 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const detail = (path: string, product_id: string | string[] | undefined) =>
-  h.call(path, { ...common(token), ...(product_id === undefined ? {} : { product_id }) } as Fields)
-const idOf = (name: string) =>
-  String(h.db().prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name))
+  h.call(path, { ...common(token), ...(product_id === undefined ? {} : { product_id }) })
+const idOf = async (name: string) => String(await h.value(sql`SELECT id FROM goods WHERE goods_name = ${name}`))
 
 describe('merchant_api/product_detail', () => {
   it('gives the good with its description and the rate beside it', async () => {
-    const reply = await detail('merchant_api/product_detail', idOf('云听Pro 主动降噪蓝牙耳机'))
+    const reply = await detail('merchant_api/product_detail', await idOf('云听Pro 主动降噪蓝牙耳机'))
     expect(reply).toMatchObject({ code: 1, msg: '获取成功', usdt: 7 })
     expect(reply).not.toHaveProperty('status')
     const data = reply.data as Record<string, string>
@@ -36,7 +36,7 @@ describe('merchant_api/product_detail', () => {
 
 describe('merchant_api/product_lifedetail', () => {
   it('gives a living-zone good', async () => {
-    const reply = await detail('merchant_api/product_lifedetail', idOf('手工鸡蛋挂面 1kg'))
+    const reply = await detail('merchant_api/product_lifedetail', await idOf('手工鸡蛋挂面 1kg'))
     expect(reply).toMatchObject({
       code: 1,
       usdt: 7,
@@ -65,17 +65,17 @@ describe.each(['merchant_api/product_detail', 'merchant_api/product_lifedetail']
 
   it("a good of the other zone", async () => {
     const other = path.endsWith('lifedetail') ? '星耀X9 5G智能手机 8+256GB' : '五常稻花香大米 10kg'
-    expect(await detail(path, idOf(other))).toEqual(refusal)
+    expect(await detail(path, await idOf(other))).toEqual(refusal)
   })
 
   it('a good taken off sale', async () => {
     const name = path.endsWith('lifedetail') ? '赣南脐橙 10斤装' : '智跑S3 运动智能手表'
-    const id = idOf(name)
-    h.db().prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(id)
+    const id = await idOf(name)
+    await h.rows(sql`UPDATE goods SET on_sale = 0 WHERE id = ${id}`)
     try {
       expect(await detail(path, id)).toEqual(refusal)
     } finally {
-      h.db().prepare('UPDATE goods SET on_sale = 1 WHERE id = ?').run(id)
+      await h.rows(sql`UPDATE goods SET on_sale = 1 WHERE id = ${id}`)
     }
   })
 })

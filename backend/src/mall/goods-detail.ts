@@ -1,7 +1,7 @@
 import type { CallRequest } from '../wire/context.ts'
 import { text } from '../wire/fields.ts'
 import { failure, success, type Reply } from '../wire/reply.ts'
-import { requireMember } from '../wire/session.ts'
+import { requireSession } from '../wire/session.ts'
 import type { Zone } from './repository.ts'
 import { NO_SUCH_GOODS, mallRules } from './rules.ts'
 import type { MallServices } from './services.ts'
@@ -14,11 +14,11 @@ import { requireZoneOpen } from './zone-access.ts'
  * `status`, so the page stays put instead of reading it as a lost session.
  */
 export function goodsDetail(zone: Zone) {
-  return (s: MallServices, request: CallRequest): Reply => {
-    const memberId = requireMember(request)
+  return async (s: MallServices, request: CallRequest): Promise<Reply> => {
+    const { memberId } = await requireSession(request)
     const goodsId = Number(text(request.form, 'product_id', mallRules.goodsId))
-    requireZoneOpen(s, zone, memberId)
-    const row = s.mall.detail(zone, goodsId)
+    await requireZoneOpen(s, zone, memberId)
+    const row = await s.mall.detail(zone, goodsId)
     if (!row) return failure(NO_SUCH_GOODS)
     return success(
       '获取成功',

@@ -1,7 +1,7 @@
 import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { success, type Reply } from '../wire/reply.ts'
-import { requireMember } from '../wire/session.ts'
+import { requireSession } from '../wire/session.ts'
 import { containsPattern } from './keyword.ts'
 import { Zone } from './repository.ts'
 import { ZONE_PAGE_SIZE, mallRules } from './rules.ts'
@@ -10,12 +10,12 @@ import { goodsItem, type GoodsItem } from './shapes.ts'
 import { requireZoneOpen } from './zone-access.ts'
 
 /** merchant_api/shop_goods: every good of a zone (`type` 1 recommended, 2 living) and the rate. */
-export function zoneGoods(s: MallServices, request: CallRequest): Reply {
-  const memberId = requireMember(request)
+export async function zoneGoods(s: MallServices, request: CallRequest): Promise<Reply> {
+  const { memberId } = await requireSession(request)
   const zone = Number(text(request.form, 'type', mallRules.zone)) as Zone
   const page = Number(optionalText(request.form, 'page', mallRules.page) || '1')
-  requireZoneOpen(s, zone, memberId)
-  const rows = s.mall.zoneGoods(zone, ZONE_PAGE_SIZE, (page - 1) * ZONE_PAGE_SIZE)
+  await requireZoneOpen(s, zone, memberId)
+  const rows = await s.mall.zoneGoods(zone, ZONE_PAGE_SIZE, (page - 1) * ZONE_PAGE_SIZE)
   return success('获取成功', {}, { list: rows.map((row) => goodsItem(request.origin, row)), usdt: s.usdt() })
 }
 
@@ -31,13 +31,13 @@ interface Category {
  * names the zone; the `type` it also sends adds nothing.
  */
 export function categoryBrowser(zone: Zone) {
-  return (s: MallServices, request: CallRequest): Reply => {
-    const memberId = requireMember(request)
+  return async (s: MallServices, request: CallRequest): Promise<Reply> => {
+    const { memberId } = await requireSession(request)
     optionalText(request.form, 'page', mallRules.page)
     const keyword = optionalText(request.form, 'keysword', mallRules.keyword)
-    requireZoneOpen(s, zone, memberId)
+    await requireZoneOpen(s, zone, memberId)
     const categories: Category[] = []
-    for (const row of s.mall.categoryGoods(zone, keyword === '' ? null : containsPattern(keyword))) {
+    for (const row of await s.mall.categoryGoods(zone, keyword === '' ? null : containsPattern(keyword))) {
       let category = categories.at(-1)
       if (category?.id !== row.category_id) {
         category = { id: row.category_id, name: row.category_name, foods: [] }

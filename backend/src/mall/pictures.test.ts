@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness.ts'
 
@@ -9,11 +10,10 @@ afterAll(() => h.close())
 
 const get = (url: string) => h.app.inject({ method: 'GET', url })
 
-function storedPictures(): string[] {
-  const db = h.db()
-  const logos = db.prepare('SELECT logo FROM goods').pluck().all() as string[]
-  const banners = db.prepare('SELECT picture FROM mall_banners').pluck().all() as string[]
-  const inDescriptions = (db.prepare('SELECT content FROM goods').pluck().all() as string[]).flatMap((html) =>
+async function storedPictures(): Promise<string[]> {
+  const logos = (await h.rows<{ logo: string }>(sql`SELECT logo FROM goods`)).map((r) => r.logo)
+  const banners = (await h.rows<{ picture: string }>(sql`SELECT picture FROM mall_banners`)).map((r) => r.picture)
+  const inDescriptions = (await h.rows<{ content: string }>(sql`SELECT content FROM goods`)).map((r) => r.content).flatMap((html) =>
     [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!),
   )
   return [...new Set([...logos, ...banners, ...inDescriptions])]
@@ -21,7 +21,7 @@ function storedPictures(): string[] {
 
 describe('drawn pictures', () => {
   it('serves every picture the demo mall names, as SVG', async () => {
-    const paths = storedPictures()
+    const paths = await storedPictures()
     expect(paths.length).toBeGreaterThan(20)
     for (const path of paths) {
       const response = await get(path)

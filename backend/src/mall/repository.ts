@@ -1,4 +1,7 @@
-import type { Db } from '../db/database.ts'
+import { sql } from 'kysely'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
+import { LIKE_ESCAPE } from './keyword.ts'
 
 export const Zone = { recommended: 1, living: 2 } as const
 export type Zone = (typeof Zone)[keyof typeof Zone]
@@ -30,49 +33,62 @@ export interface ZoneAccess {
   level_name: string
 }
 
-const goodsColumns = 'g.id, g.goods_name, g.logo, g.price, g.sale_price, g.coefficient'
+const goodsColumns = ['g.id', 'g.goods_name', 'g.logo', 'g.price', 'g.sale_price', 'g.coefficient'] as const
 
 /**
  * Every mall read. The keyword arrives as a finished LIKE pattern (see keyword.ts) and is
- * matched with '\' as the escape character, so % and _ typed by a member stay literal.
+ * matched with '\' as the escape character, so % and _ typed by a member stay literal; as on
+ * SQLite, letters match in either case on PostgreSQL too.
  */
-export function createMallRepository(db: Db) {
-  const banners = db
-    .prepare('SELECT picture FROM mall_banners WHERE active = 1 ORDER BY sort_order, id')
-    .pluck()
-  const zoneGoods = db.prepare(`SELECT ${goodsColumns} FROM goods g
-    WHERE g.zone_id = ? AND g.on_sale = 1
-    ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`)
-  const categoryGoods = db.prepare(`SELECT c.id AS category_id, c.name AS category_name, ${goodsColumns}
-    FROM goods_categories c JOIN goods g ON g.category_id = c.id AND g.zone_id = c.zone_id
-    WHERE c.zone_id = @zone AND g.on_sale = 1
-      AND (@pattern IS NULL OR g.goods_name LIKE @pattern ESCAPE '\\')
-    ORDER BY c.sort_order, c.id, g.sort_order, g.id`)
-  const detail = db.prepare(`SELECT ${goodsColumns}, g.content, m.name AS mch_name
-    FROM goods g JOIN merchants m ON m.id = g.merchant_id
-    WHERE g.id = ? AND g.zone_id = ? AND g.on_sale = 1`)
-  const access = db.prepare(`SELECT m.level_id >= z.min_level_id AS open, l.name AS level_name
-    FROM members m JOIN mall_zones z ON z.id = ? JOIN levels l ON l.id = z.min_level_id
-    WHERE m.id = ?`)
-  const goodsCount = db.prepare('SELECT COUNT(*) FROM goods').pluck()
-  const categoryCount = db.prepare('SELECT COUNT(*) FROM goods_categories').pluck()
-
+export function mallRepository(db: Db, engine: Engine) {
+  const like = engine === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE')
   return {
     /** Pictures of the banners on show, first one first. */
-    banners: () => banners.all() as string[],
-    zoneGoods: (zone: Zone, limit: number, offset: number) => zoneGoods.all(zone, limit, offset) as GoodsRow[],
+    async banners(): Promise<string[]> {
+      const rows = await db.selectFrom('mall_banners').select('picture').where('active', '=', 1).orderBy('sort_order').orderBy('id').execute()
+      return rows.map((r) => r.picture)
+    },
+    zoneGoods: (zone: Zone, limit: number, offset: number): Promise<GoodsRow[]> =>
+      db.selectFrom('goods as g').select(goodsColumns)
+        .where('g.zone_id', '=', zone).where('g.on_sale', '=', 1)
+        .orderBy('g.sort_order').orderBy('g.id').limit(limit).offset(offset)
+        .execute(),
     /** Goods on sale in the zone's categories, in menu order; `pattern` null lists them all. */
-    categoryGoods: (zone: Zone, pattern: string | null) =>
-      categoryGoods.all({ zone, pattern }) as CategoryGoodsRow[],
-    detail: (zone: Zone, goodsId: number) => detail.get(goodsId, zone) as GoodsDetailRow | undefined,
+    categoryGoods(zone: Zone, pattern: string | null): Promise<CategoryGoodsRow[]> {
+      let query = db.selectFrom('goods_categories as c')
+        .innerJoin('goods as g', (join) => join.onRef('g.category_id', '=', 'c.id').onRef('g.zone_id', '=', 'c.zone_id'))
+        .select(['c.id as category_id', 'c.name as category_name', ...goodsColumns])
+        .where('c.zone_id', '=', zone).where('g.on_sale', '=', 1)
+      if (pattern !== null) query = query.where(sql<boolean>`g.goods_name ${like} ${pattern} ESCAPE ${LIKE_ESCAPE}`)
+      return query.orderBy('c.sort_order').orderBy('c.id').orderBy('g.sort_order').orderBy('g.id').execute()
+    },
+    detail: (zone: Zone, goodsId: number): Promise<GoodsDetailRow | undefined> =>
+      db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.merchant_id')
+        .select([...goodsColumns, 'g.content', 'm.name as mch_name'])
+        .where('g.id', '=', goodsId).where('g.zone_id', '=', zone).where('g.on_sale', '=', 1)
+        .executeTakeFirst(),
     /** Whether the member's level opens the zone; undefined when the member does not exist. */
-    zoneAccess(zone: Zone, memberId: number): ZoneAccess | undefined {
-      const row = access.get(zone, memberId) as { open: number; level_name: string } | undefined
-      return row && { open: row.open === 1, level_name: row.level_name }
+    async zoneAccess(zone: Zone, memberId: number): Promise<ZoneAccess | undefined> {
+      const row = await db.selectFrom('members as m')
+        .innerJoin('mall_zones as z', (join) => join.on('z.id', '=', zone))
+        .innerJoin('levels as l', 'l.id', 'z.min_level_id')
+        .select(['m.level_id', 'z.min_level_id', 'l.name as level_name'])
+        .where('m.id', '=', memberId)
+        .executeTakeFirst()
+      return row && { open: row.level_id >= row.min_level_id, level_name: row.level_name }
     },
     /** Nothing in the mall yet: neither goods nor categories. */
-    isEmpty: () => (goodsCount.get() as number) === 0 && (categoryCount.get() as number) === 0,
+    async isEmpty(): Promise<boolean> {
+      const goods = await db.selectFrom('goods').select('id').limit(1).executeTakeFirst()
+      const categories = await db.selectFrom('goods_categories').select('id').limit(1).executeTakeFirst()
+      return !goods && !categories
+    },
+    /** The level from which the living zone opens, as the settings give it. */
+    async setLivingMinLevel(levelId: number): Promise<void> {
+      await db.updateTable('mall_zones').set({ min_level_id: levelId })
+        .where('id', '=', Zone.living).where('min_level_id', '<>', levelId).execute()
+    },
   }
 }
 
-export type MallRepository = ReturnType<typeof createMallRepository>
+export type MallRepository = ReturnType<typeof mallRepository>

@@ -1,8 +1,9 @@
-import type { Db } from '../db/database.ts'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 import { demoBanners, demoCategories, demoMerchants, goodsPictureName, promisePicture, type DemoGoods } from './catalogue.ts'
-import { createCatalogueRepository } from './catalogue-repository.ts'
+import { catalogueRepository } from './catalogue-repository.ts'
 import { PICTURE_PREFIX } from './pictures/index.ts'
-import { createMallRepository } from './repository.ts'
+import { mallRepository } from './repository.ts'
 
 function escapeHtml(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -20,20 +21,20 @@ export function demoDescription(goods: DemoGoods): string {
 }
 
 /** Fills an empty mall with the demo shops and goods; a mall with any goods or categories is left alone. */
-export function seedDemoMall(db: Db, now: number): boolean {
-  const mall = createMallRepository(db)
-  const write = createCatalogueRepository(db)
-  return db.transaction(() => {
-    if (!mall.isEmpty()) return false
-    const merchants = new Map<string, number>(demoMerchants.map((name) => [name, write.addMerchant(name, now)]))
+export async function seedDemoMall(db: Db, engine: Engine, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await mallRepository(trx, engine).isEmpty())) return false
+    const write = catalogueRepository(trx)
+    const merchants = new Map<string, number>()
+    for (const name of demoMerchants) merchants.set(name, await write.addMerchant(name, now))
     let sortOrder = 0
     let stock = 120
     for (const category of demoCategories) {
-      const categoryId = write.addCategory(category.zone, category.name, sortOrder++)
+      const categoryId = await write.addCategory(category.zone, category.name, sortOrder++)
       const merchantId = merchants.get(category.merchant)
       if (merchantId === undefined) throw new Error(`no demo merchant ${category.merchant}`)
       for (const goods of category.goods) {
-        write.addGoods({
+        await write.addGoods({
           merchantId,
           zone: category.zone,
           categoryId,
@@ -51,7 +52,7 @@ export function seedDemoMall(db: Db, now: number): boolean {
         })
       }
     }
-    demoBanners.forEach((b, i) => write.addBanner(`${PICTURE_PREFIX}${b.name}`, i))
+    for (const [i, b] of demoBanners.entries()) await write.addBanner(`${PICTURE_PREFIX}${b.name}`, i)
     return true
-  })()
+  })
 }

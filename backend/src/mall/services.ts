@@ -1,11 +1,11 @@
 import type { AppContext } from '../wire/context.ts'
-import { createMallRepository } from './repository.ts'
+import { mallRepository } from './repository.ts'
 
 /** Everything the mall calls share, built once per app. */
 export function createMallServices(ctx: AppContext) {
   return {
     ctx,
-    mall: createMallRepository(ctx.db),
+    mall: mallRepository(ctx.db, ctx.engine),
     /** The rate the client multiplies base prices by. */
     usdt: () => ctx.settings.usdtRate,
   }

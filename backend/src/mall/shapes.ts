@@ -1,3 +1,4 @@
+import { decimal, envelope, list, object, text, whole } from '../wire/reply-schema.ts'
 import type { GoodsRow } from './repository.ts'
 
 /**
@@ -24,3 +25,20 @@ export function goodsItem(origin: string, row: GoodsRow) {
 }
 
 export type GoodsItem = ReturnType<typeof goodsItem>
+
+const goodsItemSchema = {
+  id: whole,
+  logo: text,
+  goods_name: text,
+  price: text,
+  sale_price: text,
+  coefficient: whole,
+}
+
+/** The reply schemas of the mall's calls. */
+export const mallReplies = {
+  banners: envelope({ img_list: list(text) }),
+  zoneGoods: envelope({}, { list: list(object(goodsItemSchema)), usdt: decimal }),
+  categories: envelope({}, { list: list(object({ id: whole, name: text, foods: list(object(goodsItemSchema)) })), usdt: decimal }),
+  detail: envelope({ ...goodsItemSchema, content: text, mch_name: text }, { usdt: decimal }),
+}

@@ -1,17 +1,18 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let token: string
 beforeAll(async () => {
-  h = await createHarness({ usdtRate: 7 })
+  // The demo opens the living zone to every member; these tests keep the level rule at 一星节点.
+  h = await createHarness({ usdtRate: 7, livingMinLevel: 1 })
   token = await h.login()
 })
 afterAll(() => h.close())
 
 const shopGoods = (fields: Fields, as = token) => h.call('merchant_api/shop_goods', { ...common(as), ...fields })
-const setLevel = (phone: string, level: number) =>
-  h.db().prepare('UPDATE members SET level_id = ? WHERE phone = ?').run(level, phone)
+const setLevel = (phone: string, level: number) => h.rows(sql`UPDATE members SET level_id = ${level} WHERE phone = ${phone}`)
 
 describe('merchant_api/shop_goods', () => {
   it('lists the recommended zone as goods items with the rate beside the list', async () => {
@@ -45,13 +46,13 @@ describe('merchant_api/shop_goods', () => {
   })
 
   it('leaves out goods taken off sale', async () => {
-    h.db().prepare("UPDATE goods SET on_sale = 0 WHERE goods_name = '智跑S3 运动智能手表'").run()
+    await h.rows(sql`UPDATE goods SET on_sale = 0 WHERE goods_name = '智跑S3 运动智能手表'`)
     try {
       const list = (await shopGoods({ page: '1', type: '1' })).list as { goods_name: string }[]
       expect(list).toHaveLength(11)
       expect(list.map((g) => g.goods_name)).not.toContain('智跑S3 运动智能手表')
     } finally {
-      h.db().prepare("UPDATE goods SET on_sale = 1 WHERE goods_name = '智跑S3 运动智能手表'").run()
+      await h.rows(sql`UPDATE goods SET on_sale = 1 WHERE goods_name = '智跑S3 运动智能手表'`)
     }
   })
 
@@ -70,7 +71,7 @@ describe('merchant_api/shop_goods', () => {
     ['a negative page', { type: '1', page: '-1' }, '页码格式不正确'],
     ['a huge page', { type: '1', page: '99999999999' }, '页码不能超过5个字符'],
   ])('refuses %s', async (_case, fields, msg) => {
-    expect(await shopGoods(fields as Fields)).toEqual({ code: 0, msg, data: {} })
+    expect(await shopGoods(fields)).toEqual({ code: 0, msg, data: {} })
   })
 })
 
@@ -99,22 +100,22 @@ describe('the living zone, closed below 一星节点', () => {
   })
 
   it('opens once the member reaches the level, and closes again below it', async () => {
-    setLevel('13700137000', 1)
+    await setLevel('13700137000', 1)
     expect((await shopGoods({ page: '1', type: '2' }, newcomer)).code).toBe(1)
-    setLevel(demoMember.phone, 0)
+    await setLevel(demoMember.phone, 0)
     try {
       expect(await shopGoods({ page: '1', type: '2' })).toEqual(closed)
     } finally {
-      setLevel(demoMember.phone, demoMember.levelId)
+      await setLevel(demoMember.phone, demoMember.levelId)
     }
   })
 
   it('follows the level the zone is set to open from', async () => {
-    h.db().prepare('UPDATE mall_zones SET min_level_id = 3 WHERE id = 2').run()
+    await h.rows(sql`UPDATE mall_zones SET min_level_id = 3 WHERE id = 2`)
     try {
       expect(await shopGoods({ page: '1', type: '2' })).toEqual({ ...closed, msg: '生活区仅对三星节点及以上会员开放' })
     } finally {
-      h.db().prepare('UPDATE mall_zones SET min_level_id = 1 WHERE id = 2').run()
+      await h.rows(sql`UPDATE mall_zones SET min_level_id = 1 WHERE id = 2`)
     }
   })
 })

@@ -4,11 +4,11 @@ import type { MallServices } from './services.ts'
 
 /**
  * A zone opens from a member level on (mall_zones.min_level_id): the recommended zone to every
- * member, the living zone from 一星节点 up. A member below it gets code 2 with the reason, which
+ * member, the living zone from the level VANTORO_LIVING_MIN_LEVEL names (every member in the demo). A member below it gets code 2 with the reason, which
  * the living-zone list shows before taking the member back to the mine tab.
  */
-export function requireZoneOpen(s: MallServices, zone: Zone, memberId: number): void {
-  const access = s.mall.zoneAccess(zone, memberId)
+export async function requireZoneOpen(s: MallServices, zone: Zone, memberId: number): Promise<void> {
+  const access = await s.mall.zoneAccess(zone, memberId)
   if (!access) throw new Refusal(invalidSession())
   if (access.open) return
   const zoneName = zone === Zone.living ? '生活区' : '推荐区'

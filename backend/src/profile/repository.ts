@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 
 export interface ProfileRow {
   nick_name: string
@@ -6,22 +6,27 @@ export interface ProfileRow {
   avatar_name: string
 }
 
-export function createProfileRepository(db: Db) {
-  const read = db.prepare('SELECT nick_name, phone AS tel, avatar_name FROM members WHERE id = ?')
-  const recordUpload = db.prepare('INSERT INTO avatar_uploads (name, member_id, created_at) VALUES (?, ?, ?)')
-  const uploadedBy = db.prepare('SELECT 1 FROM avatar_uploads WHERE name = ? AND member_id = ?').pluck()
-  const saveName = db.prepare('UPDATE members SET nick_name = ? WHERE id = ?')
-  const saveBoth = db.prepare('UPDATE members SET nick_name = ?, avatar_name = ? WHERE id = ?')
-
+export function profileRepository(db: Db) {
   return {
-    read: (memberId: number) => read.get(memberId) as ProfileRow | undefined,
-    recordUpload: (name: string, memberId: number, now: number) => void recordUpload.run(name, memberId, now),
+    read: (memberId: number): Promise<ProfileRow | undefined> =>
+      db.selectFrom('members').select(['nick_name', 'phone as tel', 'avatar_name']).where('id', '=', memberId).executeTakeFirst(),
+    async recordUpload(name: string, memberId: number, now: number): Promise<void> {
+      await db.insertInto('avatar_uploads').values({ name, member_id: memberId, created_at: now }).execute()
+    },
     /** Whether this member uploaded the stored picture of that name. */
-    isOwnUpload: (name: string, memberId: number) => uploadedBy.get(name, memberId) === 1,
+    async isOwnUpload(name: string, memberId: number): Promise<boolean> {
+      const row = await db.selectFrom('avatar_uploads').select('name').where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
+      return row !== undefined
+    },
     /** An empty avatar name keeps the picture the member has. */
-    save: (memberId: number, nickName: string, avatarName: string) =>
-      (avatarName === '' ? saveName.run(nickName, memberId) : saveBoth.run(nickName, avatarName, memberId)).changes === 1,
+    async save(memberId: number, nickName: string, avatarName: string): Promise<boolean> {
+      const result = await db.updateTable('members')
+        .set(avatarName === '' ? { nick_name: nickName } : { nick_name: nickName, avatar_name: avatarName })
+        .where('id', '=', memberId)
+        .executeTakeFirst()
+      return result.numUpdatedRows === 1n
+    },
   }
 }
 
-export type ProfileRepository = ReturnType<typeof createProfileRepository>
+export type ProfileRepository = ReturnType<typeof profileRepository>

@@ -4,10 +4,11 @@ import type { AppContext, CallRequest } from '../wire/context.ts'
 import { optionalText, text, type TextRule } from '../wire/fields.ts'
 import { Refusal, invalidSession, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
-import { requireMember } from '../wire/session.ts'
+import { requireSession } from '../wire/session.ts'
+import { envelope, text as textMember } from '../wire/reply-schema.ts'
 import { storePicture } from '../uploads/store-picture.ts'
 import { receiveUpload } from './avatar-upload.ts'
-import { createProfileRepository, type ProfileRepository } from './repository.ts'
+import { profileRepository, type ProfileRepository } from './repository.ts'
 
 const rules = {
   nickName: { label: '用户名', max: 20, wrong: '用户名不能超过20个字符' },
@@ -25,9 +26,9 @@ function avatarUrl(origin: string, name: string): string {
   return name === '' ? '' : `${origin}/uploads/${name}`
 }
 
-function userInfo(repo: ProfileRepository, request: CallRequest): Reply {
-  const memberId = requireMember(request)
-  const row = repo.read(memberId)
+async function userInfo(repo: ProfileRepository, request: CallRequest): Promise<Reply> {
+  const { memberId } = await requireSession(request)
+  const row = await repo.read(memberId)
   if (!row) throw new Refusal(invalidSession())
   return success('获取成功', { nick_name: row.nick_name, tel: row.tel, u_img: avatarUrl(request.origin, row.avatar_name) })
 }
@@ -36,37 +37,37 @@ async function uploadAvatar(ctx: AppContext, repo: ProfileRepository, request: C
   const received = await receiveUpload(request)
   const call = { ...request, form: received.form }
   checkAccess(call.form, ctx.settings)
-  const memberId = requireMember(call)
+  const { memberId } = await requireSession(call)
   text(call.form, 'folder', rules.folder)
   text(call.form, 'module', rules.module)
   text(call.form, 'type', rules.type)
   const name = await storePicture(ctx.settings.uploadsDir, received.file)
-  repo.recordUpload(name, memberId, ctx.clock.now())
+  await repo.recordUpload(name, memberId, ctx.clock.now())
   return success('上传成功', { img_url: avatarUrl(request.origin, name) })
 }
 
-function saveInfo(repo: ProfileRepository, request: CallRequest): Reply {
-  const memberId = requireMember(request)
+async function saveInfo(repo: ProfileRepository, request: CallRequest): Promise<Reply> {
+  const { memberId } = await requireSession(request)
   const nickName = text(request.form, 'nick_name', rules.nickName)
   const img = optionalText(request.form, 'img', rules.img)
   let avatarName = ''
   if (img !== '') {
     const name = avatarAddress.exec(img)?.[1]
     // Only a picture this member uploaded: never another member's, never a path of our choosing.
-    if (!name || !storedName.test(name) || !repo.isOwnUpload(name, memberId)) refuse(rules.img.wrong)
+    if (!name || !storedName.test(name) || !(await repo.isOwnUpload(name, memberId))) refuse(rules.img.wrong)
     avatarName = name
   }
-  if (!repo.save(memberId, nickName, avatarName)) throw new Refusal(invalidSession())
+  if (!(await repo.save(memberId, nickName, avatarName))) throw new Refusal(invalidSession())
   return success('保存成功')
 }
 
 function routes(ctx: AppContext): RouteTable {
-  const repo = createProfileRepository(ctx.db)
+  const repo = profileRepository(ctx.db)
   return {
-    'set_api/user_info': { access: 'keyed', handle: (request) => userInfo(repo, request) },
+    'set_api/user_info': { access: 'keyed', reply: envelope({ nick_name: textMember, tel: textMember, u_img: textMember }), handle: (request) => userInfo(repo, request) },
     // A multipart call: its access fields travel in the parts and are checked there.
-    'set_api/upload_avatar': { access: 'open', handle: (request) => uploadAvatar(ctx, repo, request) },
-    'set_api/save_info': { access: 'keyed', handle: (request) => saveInfo(repo, request) },
+    'set_api/upload_avatar': { access: 'open', reply: envelope({ img_url: textMember }), handle: (request) => uploadAvatar(ctx, repo, request) },
+    'set_api/save_info': { access: 'keyed', reply: envelope(), handle: (request) => saveInfo(repo, request) },
   }
 }
 

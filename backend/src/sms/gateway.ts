@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/schema.ts'
 
 /** Delivers one SMS code. A real gateway implements this; it must never log the code. */
 export interface SmsGateway {
@@ -11,23 +12,29 @@ export interface OutboxEntry {
   sent_at: number
 }
 
-/** Dev mode: codes are kept for the dev outbox endpoint, and the log only says where they went. */
+/**
+ * Dev mode: codes are kept for the dev outbox endpoint, and the log only says where they went.
+ * The outbox is a table, so whichever server process a developer asks reads the code any of them sent.
+ */
 export class DevOutbox implements SmsGateway {
-  private readonly latest = new Map<string, OutboxEntry>()
-
   constructor(
+    private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
   ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.latest.set(phone, { phone, code, sent_at: Math.floor(this.now() / 1000) })
+    const sent_at = this.now()
+    await this.db.insertInto('dev_sms_outbox').values({ phone, code, sent_at })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at }))
+      .execute()
     // The code itself never enters the log; the line says where a developer on this machine reads it.
     this.log.info(`SMS code for ${phone} is in the dev outbox: GET /dev/sms-outbox?phone=${phone}`)
   }
 
-  latestFor(phone: string): OutboxEntry | undefined {
-    return this.latest.get(phone)
+  async latestFor(phone: string): Promise<OutboxEntry | undefined> {
+    const row = await this.db.selectFrom('dev_sms_outbox').select(['phone', 'code', 'sent_at']).where('phone', '=', phone).executeTakeFirst()
+    return row && { phone: row.phone, code: row.code, sent_at: Math.floor(row.sent_at / 1000) }
   }
 }
 
@@ -35,8 +42,8 @@ export class DevOutbox implements SmsGateway {
 export class MissingGateway implements SmsGateway {
   constructor(private readonly log: FastifyBaseLogger) {}
 
-  async send(): Promise<void> {
+  send(): Promise<void> {
     this.log.error('an SMS code was requested but no SMS gateway is configured')
-    throw new Error('no SMS gateway')
+    return Promise.reject(new Error('no SMS gateway'))
   }
 }

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import type { RawBuilder } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp, type AppOptions } from '../app.ts'
 import { demoMember } from '../accounts/seed.ts'
-import type { Db } from '../db/database.ts'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 import { loadSettings, type Settings } from '../settings.ts'
+import { createTestDatabase, testEngine, type TestDatabase } from './test-database.ts'
 
 export const ACCESS = { acckey: '9bc3a3853e8ea522bba40305126e5484', acctime: '1767225600' } as const
 export const DEVICE = '9f2739bb2436d9ac'
@@ -63,8 +66,14 @@ export interface Harness {
   settings: Settings
   /** Every log line written so far. */
   logs: string[]
-  /** The app's database, for reading what was stored (the tests never write through it). */
+  /** The engine under test: each test file runs once on SQLite and once on PostgreSQL. */
+  engine: Engine
+  /** The app's database, for reading what was stored and for setting up a case. */
   db: () => Db
+  /** The rows of a query written with Kysely's `sql` tag: values go as parameters on both engines. */
+  rows<T = Record<string, unknown>>(query: RawBuilder<unknown>): Promise<T[]>
+  /** The first column of the first row of such a query. */
+  value(query: RawBuilder<unknown>): Promise<unknown>
   /** POSTs a form to //index/<path> and returns the parsed reply. */
   call(path: string, fields?: Fields, options?: { address?: string; slashes?: string }): Promise<Record<string, unknown>>
   /** POSTs one file to login_api/recharge_img as the client does: a multipart body with the part `file`. */
@@ -81,9 +90,12 @@ export async function createHarness(
   overrides: Partial<Settings> = {},
   options: AppOptions = {},
 ): Promise<Harness> {
+  const engine = testEngine()
+  const database: TestDatabase | undefined = engine === 'postgres' ? await createTestDatabase() : undefined
   const uploadsDir = mkdtempSync(path.join(tmpdir(), 'vantoro-uploads-'))
   const settings: Settings = {
     ...loadSettings({}),
+    databaseUrl: database?.url ?? '',
     dbPath: ':memory:',
     uploadsDir,
     clientDir: path.join(uploadsDir, 'no-client'),
@@ -98,12 +110,12 @@ export async function createHarness(
     },
   })
   const clock = new TestClock()
-  let database: Db | undefined
+  let db: Db | undefined
   const app = await buildApp(settings, {
     clock,
     logStream,
     logLevel: 'debug',
-    onDatabase: (db) => (database = db),
+    onStore: (store) => (db = store.db),
     ...options,
   })
 
@@ -112,9 +124,17 @@ export async function createHarness(
     clock,
     settings,
     logs,
+    engine,
     db: () => {
-      if (!database) throw new Error('no database')
-      return database
+      if (!db) throw new Error('no database')
+      return db
+    },
+    async rows(query) {
+      return (await query.execute(harness.db())).rows as never
+    },
+    async value(query) {
+      const [row] = (await query.execute(harness.db())).rows as Record<string, unknown>[]
+      return row === undefined ? undefined : Object.values(row)[0]
     },
     async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//' } = {}) {
       const response = await app.inject({
@@ -140,7 +160,7 @@ export async function createHarness(
       const reply = await harness.call('login_api/sms_send', { phone, ...ACCESS, device_number: DEVICE }, { address })
       if (reply.code !== 1) throw new Error(`sms_send refused: ${String(reply.msg)}`)
       const outbox = await app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-      return (outbox.json() as { data: { code: string } }).data.code
+      return outbox.json<{ data: { code: string } }>().data.code
     },
     async login(phone = demoMember.phone, password = demoMember.password) {
       const reply = await harness.call('login_api/login_result', {
@@ -164,13 +184,14 @@ export async function createHarness(
         mnemonic: code,
         device_number: '',
         ...extra,
-      } as Fields
+      }
       const reply = await harness.call('login_api/register', fields)
       if (reply.code !== 1) throw new Error(`register refused: ${String(reply.msg)}`)
       return harness.login(phone, String(fields.password))
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(uploadsDir, { recursive: true, force: true })
     },
   }

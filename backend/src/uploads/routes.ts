@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { AppContext, CallRequest } from '../wire/context.ts'
 import { failure, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
+import { envelope, replies, text } from '../wire/reply-schema.ts'
 import { contentTypeOf, storedName } from './image-kind.ts'
 import { storePicture } from './store-picture.ts'
 
@@ -36,7 +37,7 @@ async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
 function routes(ctx: AppContext): RouteTable {
   return {
     // The client sends the file alone: no access fields.
-    'login_api/recharge_img': { access: 'open', handle: (request) => upload(ctx, request) },
+    'login_api/recharge_img': { access: 'open', reply: envelope({ img: text }, { img: text }), handle: (request) => upload(ctx, request) },
   }
 }
 
@@ -44,7 +45,8 @@ export const uploadsDomain: Domain = {
   name: 'uploads',
   routes,
   mount(app, ctx) {
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    // The schema covers the JSON refusal; a picture goes out as its bytes.
+    app.get<{ Params: { name: string } }>('/uploads/:name', replies(envelope()), async (request, reply) => {
       const { name } = request.params
       const type = contentTypeOf(name)
       if (!storedName.test(name) || !type) return failure('文件不存在')

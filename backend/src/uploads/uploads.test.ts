@@ -65,7 +65,28 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
       headers: { 'content-type': body.contentType, host: 'shop.example.cn:8443' },
       payload: body.payload,
     })
-    expect(response.json().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(response.json<{ img: string }>().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
+  })
+
+  // The Host header is the caller's to write: only a plain host name or address, with a port, may
+  // become part of an address the server hands out.
+  it.each([
+    ['a host with a port', 'shop.example.cn:8443', 'http://shop.example.cn:8443'],
+    ['an IPv6 address', '[::1]:8080', 'http://[::1]:8080'],
+    ['a host with a path', 'evil.example/phish?', 'http://localhost'],
+    ['a host with user information', 'me@evil.example', 'http://localhost'],
+    ['markup', '<script>x</script>', 'http://localhost'],
+    ['a host with a space', 'shop example', 'http://localhost'],
+  ])('builds on %s as %s', async (_case, host, origin) => {
+    const body = multipartBody(pictures.png)
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '//index/login_api/recharge_img',
+      headers: { 'content-type': body.contentType, host },
+      payload: body.payload,
+    })
+    const img = response.json<{ img: string }>().img
+    expect(img.slice(0, img.indexOf('/uploads/'))).toBe(origin)
   })
 
   it('takes a picture of exactly 5 MB', async () => {
@@ -107,7 +128,7 @@ describe('login_api/recharge_img refuses everything else', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ code: 0, data: {} })
-    expect(response.json().msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(response.json<{ msg: string }>().msg).toMatch(/[\u4e00-\u9fff]/)
   })
 })
 

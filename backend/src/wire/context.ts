@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
 import type { Form } from './fields.ts'
-import type { SessionRepository } from './session-repository.ts'
 
 /** Time in Unix milliseconds; tests pass their own to step through windows and expiries. */
 export interface Clock {
@@ -15,10 +15,10 @@ export const systemClock: Clock = { now: () => Date.now() }
 /** What every domain gets when its route table is built. */
 export interface AppContext {
   db: Db
+  engine: Engine
   settings: Settings
   clock: Clock
   log: FastifyBaseLogger
-  sessions: SessionRepository
   sms: SmsGateway
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, DEVICE, createHarness, type Harness } from '../testing/harness.ts'
 import { domains } from '../domains.ts'
 import { success } from './reply.ts'
+import { envelope, text } from './reply-schema.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,11 +14,24 @@ beforeAll(async () => {
         routes: () => ({
           'broken_api/boom': {
             access: 'open',
+            reply: envelope(),
             handle: () => {
               throw new Error('database is on fire')
             },
           },
-          'broken_api/ok': { access: 'open', handle: () => success('好') },
+          'broken_api/busy': {
+            access: 'open',
+            reply: envelope(),
+            handle: () => {
+              throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+            },
+          },
+          'broken_api/ok': { access: 'open', reply: envelope(), handle: () => success('好') },
+          'broken_api/extra': {
+            access: 'open',
+            reply: envelope({ kept: text }),
+            handle: () => success('好', { kept: 'shown', password_hash: 'scrypt$…' }, { token_hash: 'ab12' }),
+          },
         }),
       },
     ],
@@ -90,6 +104,17 @@ describe('bodies the client never sends', () => {
     expect(response.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: {} })
     expect(response.body).not.toContain('fire')
     expect(h.logs.some((line) => line.includes('database is on fire'))).toBe(true)
+  })
+
+  it('answers a busy database with the busy envelope at once, as a warning rather than an error', async () => {
+    const errorsBefore = h.logs.filter((line) => /"level":50/.test(line)).length
+    expect(await h.call('broken_api/busy')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: {} })
+    expect(h.logs.filter((line) => /"level":50/.test(line))).toHaveLength(errorsBefore)
+    expect(h.logs.some((line) => /"level":40/.test(line) && line.includes('database busy'))).toBe(true)
+  })
+
+  it('sends only the members a reply schema declares', async () => {
+    expect(await h.call('broken_api/extra')).toEqual({ code: 1, msg: '好', data: { kept: 'shown' } })
   })
 })
 

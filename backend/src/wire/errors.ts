@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isBusy } from '../db/database.ts'
 import { failure } from './reply.ts'
+
+export const BUSY = '服务器繁忙，请稍后再试'
 
 function messageFor(error: FastifyError): string | undefined {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return '请求内容过大'
@@ -11,9 +14,14 @@ function messageFor(error: FastifyError): string | undefined {
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler(async (_request, reply) => reply.code(200).send(failure('接口不存在')))
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // The database kept a lock longer than a call may wait: the member tries again, nothing is wrong.
+    if (isBusy(error)) {
+      request.log.warn({ code: error.code }, 'database busy')
+      return reply.code(200).send(failure(BUSY))
+    }
     const known = messageFor(error)
     if (!known) request.log.error({ err: error }, 'call failed')
-    return reply.code(200).send(failure(known ?? '服务器繁忙，请稍后再试'))
+    return reply.code(200).send(failure(known ?? BUSY))
   })
 }
 

@@ -1,8 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { domains } from '../domains.ts'
 import { ACCESS, createHarness, DEVICE, encodeForm, type Harness } from '../testing/harness.ts'
 import type { AppContext } from './context.ts'
-import { createSessionRepository } from './session-repository.ts'
 
 // Every field name any call reads, so each hostile value reaches every handler's checks.
 const FIELD_NAMES = [
@@ -34,15 +34,19 @@ let h: Harness
 let paths: string[]
 let token: string
 
-function tableCounts(): Record<string, unknown> {
-  const names = h.db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  return Object.fromEntries(names.map((name) => [name, h.db().prepare(`SELECT COUNT(*) FROM "${name}"`).pluck().get()]))
+async function tableCounts(): Promise<Record<string, unknown>> {
+  const tables = await h.db().introspection.getTables()
+  const counts = await Promise.all(
+    tables.map(async (t): Promise<[string, unknown]> => [t.name, await h.value(sql`SELECT COUNT(*) FROM ${sql.table(t.name)}`)]),
+  )
+  return Object.fromEntries(counts)
 }
 
 beforeAll(async () => {
   h = await createHarness()
-  const ctx = { db: h.db(), settings: h.settings, clock: h.clock, log: h.app.log, sessions: createSessionRepository(h.db()) } as unknown as AppContext
-  paths = domains.flatMap((domain) => Object.keys(domain.routes(ctx)))
+  const ctx = { db: h.db(), engine: h.engine, settings: h.settings, clock: h.clock, log: h.app.log } as unknown as AppContext
+  // Logout ends the session these calls share by design; its own tests send it hostile tokens.
+  paths = domains.flatMap((domain) => Object.keys(domain.routes(ctx))).filter((path) => path !== 'login_api/logout')
   token = await h.login()
 })
 afterAll(async () => {
@@ -72,11 +76,11 @@ describe('hostile forms on every call', () => {
 
   it.each(HOSTILE_VALUES)('%s in every field gets the envelope from every call and changes no row', async (_name, value) => {
     const fields = Object.fromEntries(FIELD_NAMES.map((name) => [name, value]))
-    const tables = tableCounts()
+    const tables = await tableCounts()
     for (const path of paths) {
       expectEnvelope(await post(path, encodeForm({ is_mobile: '1', ...ACCESS, v: '1.0.2', device_number: DEVICE, ...fields, token })))
     }
-    expect(tableCounts()).toEqual(tables)
+    expect(await tableCounts()).toEqual(tables)
     expect(internalErrors()).toEqual([])
   })
 
@@ -97,9 +101,9 @@ describe('hostile forms on every call', () => {
     ['plain text', 'hello', 'text/plain'],
     ['a multipart body without parts', '--x--\r\n', 'multipart/form-data; boundary=x'],
   ])('%s gets the envelope from every call', async (_name, payload, contentType) => {
-    const tables = tableCounts()
+    const tables = await tableCounts()
     for (const path of paths) expectEnvelope(await post(path, payload, contentType))
-    expect(tableCounts()).toEqual(tables)
+    expect(await tableCounts()).toEqual(tables)
     expect(internalErrors()).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { checkAccess } from './access.ts'
 import type { AppContext, CallRequest } from './context.ts'
 import { formOf } from './fields.ts'
 import { Refusal, type Reply } from './reply.ts'
+import { replies, type JsonSchema } from './reply-schema.ts'
 
 /**
  * `keyed`: the client sends acckey/acctime and they must match the deployment's.
@@ -12,6 +13,8 @@ export type Access = 'keyed' | 'open'
 
 export interface Call {
   access: Access
+  /** The reply's schema (see reply-schema.ts): what the call may answer, refusals included. */
+  reply: JsonSchema
   handle(request: CallRequest): Reply | Promise<Reply>
 }
 
@@ -24,6 +27,11 @@ export interface Domain {
   routes(ctx: AppContext): RouteTable
   /** Plain HTTP routes beside the exchange, such as serving stored files. */
   mount?(app: FastifyInstance, ctx: AppContext): void
+  /**
+   * The domain's start-up step: runs after the migrations and before the first call, in the
+   * order of the domain list. Seeds its demo data when the settings ask for it.
+   */
+  prepare?(ctx: AppContext): Promise<void>
 }
 
 const wirePath = /^[A-Za-z_]+\/[A-Za-z0-9_]+$/
@@ -46,7 +54,7 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
       const owner = seen.get(path)
       if (owner) throw new Error(`${path} is claimed by both ${owner} and ${domain.name}`)
       seen.set(path, domain.name)
-      app.post(`/index/${path}`, async (request) => {
+      app.post(`/index/${path}`, replies(call.reply), async (request) => {
         const form = formOf(request.body)
         try {
           if (call.access === 'keyed') checkAccess(form, ctx.settings)

@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import { hotQuery } from '../db/hot-query.ts'
+import type { Db } from '../db/schema.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -8,39 +9,38 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
-export interface SessionRepository {
-  /** Starts a session and returns the token; only its hash is written. */
-  issue(memberId: number, now: number): string
-  /** The member of a live session, or undefined. */
-  memberOf(token: string, now: number): number | undefined
-  /** Ends every session of the member except the one with this token (all when omitted). */
-  revokeOthers(memberId: number, keepToken?: string): void
-}
+// Every member call asks this first.
+const liveSession = hotQuery((db: Db, tokenHash: string, now: number) =>
+  db.selectFrom('sessions').select('member_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+)
 
-export function createSessionRepository(db: Db): SessionRepository {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const find = db
-    .prepare('SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-  const purge = db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?')
-  const revoke = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?')
-  const start = db.transaction((tokenHash: string, memberId: number, now: number) => {
-    purge.run(memberId, now)
-    insert.run(tokenHash, memberId, now, now + SESSION_LIFETIME_MS)
-  })
+/** Sessions live in the database, so every server process of one database knows every session. */
+export function sessionRepository(db: Db) {
   return {
-    issue(memberId, now) {
+    /** Starts a session and returns the token; only its hash is written. Call inside a transaction. */
+    async issue(memberId: number, now: number): Promise<string> {
       const token = randomBytes(32).toString('hex')
-      start(hashToken(token), memberId, now)
+      await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+      await db.insertInto('sessions')
+        .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+        .execute()
       return token
     },
-    memberOf(token, now) {
-      return find.get(hashToken(token), now) as number | undefined
+    /** The member of a live session, or undefined. */
+    async memberOf(tokenHash: string, now: number): Promise<number | undefined> {
+      const [row] = await liveSession(db, tokenHash, now)
+      return row?.member_id
     },
-    revokeOthers(memberId, keepToken) {
-      revoke.run(memberId, keepToken === undefined ? '' : hashToken(keepToken))
+    /** Ends every session of the member except the one with this token hash (all when omitted). */
+    async revokeOthers(memberId: number, keepTokenHash = ''): Promise<void> {
+      await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '<>', keepTokenHash).execute()
+    },
+    /** Ends one session; false when it was not live. */
+    async end(tokenHash: string): Promise<boolean> {
+      const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst()
+      return result.numDeletedRows > 0n
     },
   }
 }
+
+export type SessionRepository = ReturnType<typeof sessionRepository>

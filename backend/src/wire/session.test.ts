@@ -17,6 +17,7 @@ const memberCalls: [string, Fields][] = [
   ['home_api/my_index', {}],
   ['set_api/recharge_pass', { password_old: 'vantoro123', password: 'another-pass' }],
   ['set_api/recharge_pay_pass', { password_old: '123456', pay_password: '111111' }],
+  ['login_api/logout', {}],
 ]
 
 const tokens: [string, (() => Fields)][] = [
@@ -40,4 +41,15 @@ it('a token just before its expiry still opens the session', async () => {
   h.clock.advance(SESSION_LIFETIME_MS - 1)
   const reply = await h.call('home_api/my_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })
   expect(reply.code).toBe(1)
+})
+
+describe('login_api/logout', () => {
+  it('ends the session of its token, so the token opens nothing any more, and leaves the others open', async () => {
+    const [ending, staying] = [await h.login(), await h.login()]
+    const fields = (token: string) => ({ is_mobile: '1', ...ACCESS, v: '1.0.2', token })
+    expect(await h.call('login_api/logout', fields(ending))).toEqual({ code: 1, msg: '退出成功', data: {} })
+    expect(await h.call('home_api/my_index', fields(ending))).toEqual(invalid)
+    expect(await h.call('login_api/logout', fields(ending))).toEqual(invalid)
+    expect((await h.call('home_api/my_index', fields(staying))).code).toBe(1)
+  })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { failure } from '../../wire/reply.ts'
+import { envelope, replies } from '../../wire/reply-schema.ts'
 import { PICTURE_PREFIX, drawPictures, pictureName } from './index.ts'
 
 /**
@@ -8,7 +9,7 @@ import { PICTURE_PREFIX, drawPictures, pictureName } from './index.ts'
  */
 export function mountPictures(app: FastifyInstance): void {
   const pictures = drawPictures()
-  app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, replies(envelope()), async (request, reply) => {
     const { name } = request.params
     const svg = pictureName.test(name) ? pictures.get(name) : undefined
     if (svg === undefined) return failure('文件不存在')

@@ -1,0 +1,92 @@
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { limits } from './accounts/rules.ts'
+import { demoMember } from './accounts/seed.ts'
+import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
+import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
+import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
+
+// Two server processes on one PostgreSQL database, as behind a load balancer: every rule that a
+// single SQLite writer kept for free must hold when the calls are split between them.
+describe.skipIf(testEngine() !== 'postgres')('two server processes on one PostgreSQL database', { timeout: 60_000 }, () => {
+  let database: TestDatabase
+  let servers: ServerProcess[]
+  let client: pg.Client
+
+  beforeAll(async () => {
+    // An empty database: both processes start at the same moment and must not both migrate or seed.
+    database = await createTestDatabase({ empty: true })
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024', VANTORO_DEV: '1', VANTORO_CLIENT_DIR: '/nonexistent' }
+    servers = await Promise.all([startServerProcess(env), startServerProcess(env)])
+    client = new pg.Client({ connectionString: database.url })
+    await client.connect()
+  }, 60_000)
+
+  afterAll(async () => {
+    await client?.end()
+    await Promise.all((servers ?? []).map((s) => s.stop()))
+    await database?.drop()
+  })
+
+  const count = async (query: string, values: unknown[] = []) => Number((await client.query<{ n: string }>(query, values)).rows[0]!.n)
+
+  async function call(server: ServerProcess, path: string, fields: Record<string, string>): Promise<{ code: number; msg: string }> {
+    const response = await fetch(`${server.url}//index/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+    })
+    return (await response.json()) as { code: number; msg: string }
+  }
+
+  it('migrated and seeded once', async () => {
+    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(4)
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
+  })
+
+  it('20 parallel wrong logins for one phone, split across both, get exactly the allowed tries', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(servers[i % 2]!, 'login_api/login_result', { account: demoMember.phone, password: `wrong-${i}`, mnemonic: '', ...ACCESS, device_number: DEVICE }),
+      ),
+    )
+    const messages = replies.map((r) => r.msg)
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(limits.loginFailuresPerPhone)
+    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20 - limits.loginFailuresPerPhone)
+    expect(await count("SELECT COUNT(*) AS n FROM auth_failures WHERE scope = 'login_phone'")).toBe(limits.loginFailuresPerPhone)
+  })
+
+  it('two registrations of one phone at once, one at each process, make one member', async () => {
+    const phone = '13911139111'
+    expect((await call(servers[0]!, 'login_api/sms_send', { phone, ...ACCESS, device_number: DEVICE })).code).toBe(1)
+    // The outbox is shared: the other process hands out the code the first one sent.
+    const outbox = (await (await fetch(`${servers[1]!.url}/dev/sms-outbox?phone=${phone}`)).json()) as { data: { code: string } }
+    const form = (name: string) => ({
+      guid: demoMember.inviteCode, name, account: phone, password: 'secret-pass-1', pay_password: '654321', mnemonic: outbox.data.code, device_number: '',
+    })
+    const replies = await Promise.all([call(servers[0]!, 'login_api/register', form('甲')), call(servers[1]!, 'login_api/register', form('乙'))])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await count('SELECT COUNT(*) AS n FROM members WHERE phone = $1', [phone])).toBe(1)
+  })
+
+  it('200 parallel movements that would overdraw, from two processes, never take the balance below zero', async () => {
+    const { rows } = await client.query('SELECT id, balance_cents FROM members WHERE phone = $1', [demoMember.phone])
+    const { id, balance_cents: before } = rows[0] as { id: string; balance_cents: string }
+    const withdrawal = -1000
+    const runs = await Promise.all([0, 1].map(() => runScript('src/testing/ledger-worker.ts', [database.url, String(id), '100', String(withdrawal)])))
+    const results = runs.map((run) => {
+      expect(run.code, run.stderr).toBe(0)
+      return JSON.parse(run.stdout) as { posted: number; refused: number; unexpected: string[] }
+    })
+    expect(results.flatMap((r) => r.unexpected)).toEqual([])
+    const posted = results.reduce((sum, r) => sum + r.posted, 0)
+    expect(posted).toBe(Math.floor(Number(before) / -withdrawal))
+    const balance = await count('SELECT balance_cents AS n FROM members WHERE id = $1', [id])
+    expect(balance).toBe(Number(before) + posted * withdrawal)
+    expect(balance).toBeGreaterThanOrEqual(0)
+    expect(await count("SELECT SUM(amount_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance'", [id])).toBe(balance)
+    // Each movement saw the balance the one before it left: every running total is there once.
+    expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND kind = 'test'", [id])).toBe(posted)
+  })
+})

@@ -1,0 +1,177 @@
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
+
+/** Times are Unix milliseconds and money whole cents, on both engines. */
+type Millis = number
+type Cents = number
+
+export type LedgerAccount = 'balance' | 'assets' | 'wallet'
+export type FailureScope = 'login_phone' | 'login_address' | 'pay_password' | 'password'
+
+export interface LevelsTable {
+  id: number
+  name: string
+}
+
+export interface MembersTable {
+  id: Generated<number>
+  phone: string
+  nick_name: string
+  password_hash: string
+  pay_password_hash: string
+  invite_code: string
+  inviter_id: number | null
+  level_id: Generated<number>
+  balance_cents: Generated<Cents>
+  assets_cents: Generated<Cents>
+  wallet_cents: Generated<Cents>
+  /** Every income entry of the member summed, kept with each entry so the summary never sums the ledger. */
+  income_total_cents: Generated<Cents>
+  device_number: Generated<string>
+  avatar_name: Generated<string>
+  created_at: Millis
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  member_id: number
+  account: LedgerAccount
+  kind: string
+  amount_cents: Cents
+  after_cents: Cents
+  note: Generated<string>
+  created_at: Millis
+}
+
+/** One row per member and service day that had income. */
+export interface MemberDailyIncomeTable {
+  member_id: number
+  day: number
+  income_cents: Cents
+}
+
+export interface SessionsTable {
+  token_hash: string
+  member_id: number
+  created_at: Millis
+  expires_at: Millis
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  address: string
+  sent_at: Millis
+  expires_at: Millis
+  wrong_tries: Generated<number>
+  used_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
+}
+
+export interface AuthFailuresTable {
+  id: Generated<number>
+  scope: FailureScope
+  subject: string
+  at: Millis
+}
+
+/** A row per subject (a phone, an address, a member) that transactions lock to take turns on it. */
+export interface SubjectLocksTable {
+  scope: string
+  subject: string
+}
+
+export interface DevSmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: Millis
+}
+
+export interface MerchantApplicationsTable {
+  id: Generated<number>
+  member_id: number
+  status: number
+  created_at: Millis
+  updated_at: Millis
+}
+
+export interface MallZonesTable {
+  id: number
+  name: string
+  min_level_id: Generated<number>
+}
+
+export interface MerchantsTable {
+  id: Generated<number>
+  member_id: number | null
+  name: string
+  created_at: Millis
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  zone_id: number
+  name: string
+  sort_order: Generated<number>
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  merchant_id: number
+  zone_id: number
+  category_id: number
+  goods_name: string
+  logo: string
+  price: string
+  sale_price: string | null
+  coefficient: Generated<number>
+  content: Generated<string>
+  takegood: Generated<number>
+  password_only: Generated<number>
+  stock: Generated<number>
+  on_sale: Generated<number>
+  sort_order: Generated<number>
+  created_at: Millis
+}
+
+export interface MallBannersTable {
+  id: Generated<number>
+  picture: string
+  sort_order: Generated<number>
+  active: Generated<number>
+}
+
+export interface AvatarUploadsTable {
+  name: string
+  member_id: number
+  created_at: Millis
+}
+
+export interface SchemaMigrationsTable {
+  version: number
+  name: string
+  applied_at: Millis
+}
+
+export interface Tables {
+  levels: LevelsTable
+  members: MembersTable
+  ledger_entries: LedgerEntriesTable
+  member_daily_income: MemberDailyIncomeTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  auth_failures: AuthFailuresTable
+  subject_locks: SubjectLocksTable
+  dev_sms_outbox: DevSmsOutboxTable
+  merchant_applications: MerchantApplicationsTable
+  mall_zones: MallZonesTable
+  merchants: MerchantsTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  mall_banners: MallBannersTable
+  avatar_uploads: AvatarUploadsTable
+  schema_migrations: SchemaMigrationsTable
+}
+
+/** The database as every repository sees it: the whole pool, or one transaction of it. */
+export type Db = Kysely<Tables>
+export type Tx = Transaction<Tables>

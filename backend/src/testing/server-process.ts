@@ -1,0 +1,60 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+
+const backendDir = fileURLToPath(new URL('../..', import.meta.url))
+
+export interface Exit {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+function tsx(script: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: backendDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  })
+}
+
+/** Runs a backend script to its end in a process of its own. */
+export async function runScript(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<Exit> {
+  const child = tsx(script, args, env)
+  let stdout = ''
+  let stderr = ''
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+  // 'close', not 'exit': the process may end before its last output has been read.
+  const [code] = (await once(child, 'close')) as [number | null]
+  return { code, stdout, stderr }
+}
+
+export interface ServerProcess {
+  url: string
+  stop(): Promise<void>
+}
+
+/** The real server (src/server.ts) in a process of its own, on a free port; resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = tsx('src/server.ts', [], { VANTORO_PORT: '0', VANTORO_HOST: '127.0.0.1', ...env })
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+  const lines = createInterface({ input: child.stdout! })
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      const match = /Vantoro backend at (http:\/\/[^"\s]+)/.exec(line)
+      if (match) resolve(match[1]!)
+    })
+    child.once('exit', (code) => reject(new Error(`the server exited with ${String(code)} before listening: ${stderr}`)))
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return
+      child.kill('SIGTERM')
+      await once(child, 'exit')
+    },
+  }
+}
