@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
@@ -65,6 +66,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   options.onDatabase?.(db)
   if (settings.seedDemo) await seedDemoData(db, settings.scryptN, clock.now())
 
+  const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
+  app.addHook('onClose', async () => hashing.close())
+
   const outbox = settings.dev && !options.smsGateway ? new DevOutbox(app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
@@ -73,6 +77,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log: app.log,
     sessions: createSessionRepository(db),
     sms: options.smsGateway ?? outbox ?? new MissingGateway(app.log),
+    hashing,
   }
 
   installEnvelopeHandlers(app)

@@ -1,6 +1,15 @@
-import { startServer } from './start.ts'
+import { StartRefusal } from './settings.ts'
+import { startServer, type RunningServer } from './start.ts'
 
-const server = await startServer()
+let server: RunningServer
+try {
+  server = await startServer()
+} catch (error) {
+  // A refused setting is the operator's to mend: one line naming it, not a stack trace.
+  if (!(error instanceof StartRefusal)) throw error
+  process.stderr.write(`Vantoro did not start: ${error.message}\n`)
+  process.exit(1)
+}
 server.app.log.info(`Vantoro backend at ${server.url}`)
 
 let stopping = false

@@ -2,7 +2,6 @@ import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Counter } from './failure-limits.ts'
-import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -23,7 +22,8 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
     LOGIN_BLOCKED,
   )
   const member = s.members.byPhone(account)
-  const matches = await verifySecret(password, member?.password_hash ?? (await s.dummyHash()))
+  const stored = member?.password_hash ?? (await s.dummyHash(attempt))
+  const matches = await s.verify(password, stored, request.signal, attempt)
   if (!member || !matches) refuse(WRONG)
   const token = s.ctx.db.transaction(() => {
     attempt.succeeded([byPhone])

@@ -3,7 +3,6 @@ import { text } from '../wire/fields.ts'
 import { requireMember } from '../wire/session.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Attempt, Counter } from './failure-limits.ts'
-import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -29,8 +28,8 @@ export async function changeLoginPassword(s: AccountServices, request: CallReque
 
   const counter = passwordCounter(memberId)
   const attempt = s.failures.begin([counter], PASSWORD_BLOCKED)
-  if (!(await verifySecret(old, s.members.passwordHash(memberId) ?? ''))) refuse('旧密码错误')
-  const hash = await s.hash(next)
+  if (!(await s.verify(old, s.members.passwordHash(memberId) ?? '', request.signal, attempt))) refuse('旧密码错误')
+  const hash = await s.hash(next, request.signal)
   s.ctx.db.transaction(() => {
     attempt.succeeded([counter])
     s.members.setPassword(memberId, hash)
@@ -46,7 +45,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
   const next = text(request.form, 'pay_password', { ...fieldRules.payPassword, label: '新支付密码' })
 
   const attempt = await beginPayPasswordCheck(s, memberId, old, '旧支付密码错误')
-  const hash = await s.hash(next)
+  const hash = await s.hash(next, request.signal)
   s.ctx.db.transaction(() => {
     attempt.succeeded([payPasswordCounter(memberId)])
     s.members.setPayPassword(memberId, hash)
@@ -61,7 +60,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
  */
 async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
   const attempt = s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
-  if (!(await verifySecret(plain, s.members.payPasswordHash(memberId) ?? ''))) refuse(wrong)
+  if (!(await s.verify(plain, s.members.payPasswordHash(memberId) ?? '', undefined, attempt))) refuse(wrong)
   return attempt
 }
 

@@ -15,7 +15,7 @@ export async function recoverPassword(s: AccountServices, request: CallRequest):
   const codeId = s.sms.check(phone, smsCode)
   const member = s.members.byPhone(phone)
   if (!member) refuse('该手机号未注册')
-  const hash = await s.hash(password)
+  const hash = await s.hash(password, request.signal)
   s.ctx.db.transaction(() => {
     s.sms.consume(codeId)
     s.members.setPassword(member.id, hash)

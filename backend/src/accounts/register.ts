@@ -26,7 +26,7 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   if (s.members.byPhone(phone)) refuse(ALREADY)
   // Checked after every other field, so a typo elsewhere does not cost one of the code's tries.
   const codeId = s.sms.check(phone, smsCode)
-  const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password), s.hash(payPassword)])
+  const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password, request.signal), s.hash(payPassword, request.signal)])
 
   const create = s.ctx.db.transaction(() => {
     s.sms.consume(codeId)

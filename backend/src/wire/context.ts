@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { HashPool } from '../hashing/hash-pool.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
 import type { Form } from './fields.ts'
@@ -20,6 +21,8 @@ export interface AppContext {
   log: FastifyBaseLogger
   sessions: SessionRepository
   sms: SmsGateway
+  /** Password hashing off the event loop, bounded; see hashing/hash-pool.ts. */
+  hashing: HashPool
 }
 
 /** One call as a handler sees it. */
@@ -31,4 +34,6 @@ export interface CallRequest {
   /** scheme://host[:port] the call came to, for absolute URLs in replies. */
   origin: string
   raw: FastifyRequest
+  /** Aborted when the caller goes away before its answer was sent, so queued work can be dropped. */
+  signal: AbortSignal
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { callerGone } from './caller-gone.ts'
 import { checkAccess } from './access.ts'
 import type { AppContext, CallRequest } from './context.ts'
 import { formOf } from './fields.ts'
@@ -46,7 +47,7 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
       const owner = seen.get(path)
       if (owner) throw new Error(`${path} is claimed by both ${owner} and ${domain.name}`)
       seen.set(path, domain.name)
-      app.post(`/index/${path}`, async (request) => {
+      app.post(`/index/${path}`, async (request, reply) => {
         const form = formOf(request.body)
         try {
           if (call.access === 'keyed') checkAccess(form, ctx.settings)
@@ -59,6 +60,9 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
               return originOf(request, ctx.settings.publicUrl)
             },
             raw: request,
+            get signal() {
+              return callerGone(reply)
+            },
           })
         } catch (error) {
           if (error instanceof Refusal) return error.reply
