@@ -28,10 +28,8 @@ export interface Settings {
   benchRoute: boolean
   /** Memory the password hashing pool may use at once; with the cores, it sizes the pool. */
   hashMemoryMiB: number
-  /** Key of the signed addresses of private pictures; empty in dev mode: one kept in `secretFile`. */
+  /** Key of the signed addresses of private pictures; empty in dev mode: one kept beside the uploads folder. */
   signingSecret: string
-  /** Where dev mode keeps the signing key it made on first start. */
-  secretFile: string
   /** A request must have arrived whole within this; its headers within `headersTimeoutMs`. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -103,7 +101,6 @@ export function loadSettings(env: Env = process.env): Settings {
     benchRoute: flag('VANTORO_BENCH_ROUTE', env.VANTORO_BENCH_ROUTE, false),
     hashMemoryMiB: integer('VANTORO_HASH_MEMORY_MB', env.VANTORO_HASH_MEMORY_MB, 1024, 1, 1024 * 1024),
     signingSecret: shaped('VANTORO_SIGNING_SECRET', env.VANTORO_SIGNING_SECRET, '', /^[0-9a-f]{64,}$/),
-    secretFile: path.join(path.dirname(uploadsDir), 'signing-secret'),
     requestTimeoutMs: integer('VANTORO_REQUEST_TIMEOUT_MS', env.VANTORO_REQUEST_TIMEOUT_MS, 60_000, 100, 3_600_000),
     headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
     idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -88,6 +89,8 @@ export async function createHarness(
     uploadsDir,
     clientDir: path.join(uploadsDir, 'no-client'),
     scryptN: 16,
+    // Dev mode would keep a made key beside the uploads folder, here the shared temp folder.
+    signingSecret: randomBytes(32).toString('hex'),
     ...overrides,
   }
   const logs: string[] = []
@@ -102,6 +105,7 @@ export async function createHarness(
   const app = await buildApp(settings, {
     clock,
     logStream,
+    logFormat: 'json',
     logLevel: 'debug',
     onDatabase: (db) => (database = db),
     ...options,

@@ -21,11 +21,12 @@ const pictures = {
 }
 
 function nameOf(url: string): string {
-  return new URL(url).pathname.replace(/^\/uploads\//, '')
+  return new URL(url).pathname.replace(/^\/uploads\/private\//, '')
 }
 
 async function fetchStored(url: string) {
-  return h.app.inject({ method: 'GET', url: new URL(url).pathname })
+  const { pathname, search } = new URL(url)
+  return h.app.inject({ method: 'GET', url: pathname + search })
 }
 
 describe('login_api/recharge_img accepts pictures by their bytes', () => {
@@ -57,15 +58,22 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
     expect(nameOf(first)).not.toContain('photo')
   })
 
-  it('builds the URL on the origin the call came to', async () => {
+  it.each([
+    ['a loopback Host with its port', '127.0.0.1:8443', 'http://127.0.0.1:8443'],
+    ['localhost', 'localhost:5173', 'http://localhost:5173'],
+    ['IPv6 loopback', '[::1]:8080', 'http://[::1]:8080'],
+    ['a stranger\'s Host', 'evil.example', 'http://127.0.0.1'],
+    ['a stranger\'s Host dressed as loopback', '127.0.0.1.evil.example', 'http://127.0.0.1'],
+    ['a LAN address', '192.168.1.20:8080', 'http://127.0.0.1'],
+  ])('in dev mode builds the address on %s only when it is loopback', async (_case, host, origin) => {
     const body = multipartBody(pictures.png)
     const response = await h.app.inject({
       method: 'POST',
       url: '//index/login_api/recharge_img',
-      headers: { 'content-type': body.contentType, host: 'shop.example.cn:8443' },
+      headers: { 'content-type': body.contentType, host },
       payload: body.payload,
     })
-    expect(response.json().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(new URL(response.json().img as string).origin).toBe(origin)
   })
 
   it('takes a picture of exactly 5 MB', async () => {

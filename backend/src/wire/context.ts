@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import type { HashPool } from '../hashing/hash-pool.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
+import type { PrivatePictures } from '../uploads/private-pictures.ts'
 import type { Form } from './fields.ts'
 import type { SessionRepository } from './session-repository.ts'
 
@@ -23,6 +24,8 @@ export interface AppContext {
   sms: SmsGateway
   /** Password hashing off the event loop, bounded; see hashing/hash-pool.ts. */
   hashing: HashPool
+  /** Signed addresses of pictures only some may see; see uploads/private-pictures.ts. */
+  privatePictures: PrivatePictures
 }
 
 /** One call as a handler sees it. */

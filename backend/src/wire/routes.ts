@@ -29,12 +29,20 @@ export interface Domain {
 
 const wirePath = /^[A-Za-z_]+\/[A-Za-z0-9_]+$/
 
+// Hosts that name this machine only; any other Host header is the caller's word, not ours.
+const loopbackAuthority = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
+
+/**
+ * The origin picture addresses are built on. Outside dev mode the start requires
+ * VANTORO_PUBLIC_URL; a caller's Host never decides where another member's pictures point.
+ * In dev mode a loopback Host is taken as sent (the port a developer opened), anything else
+ * gets this machine's loopback address.
+ */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost'
-  return `${request.protocol}://${host}`
+  if (loopbackAuthority.test(request.host)) return `${request.protocol}://${request.host}`
+  const port = request.socket?.localPort
+  return port ? `http://127.0.0.1:${port}` : 'http://127.0.0.1'
 }
 
 /** Serves every call of every domain at /index/<controller>/<action> (the client's // collapses to one). */

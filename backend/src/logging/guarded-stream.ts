@@ -1,0 +1,43 @@
+import { writeSync } from 'node:fs'
+
+/** What pino needs of a destination. */
+export interface LogDestination {
+  write(line: string): unknown
+}
+
+/**
+ * A log that cannot take the server down. A full disk or a closed pipe under the log makes
+ * writes fail; those lines are dropped and counted, the calls go on being served, and the next
+ * line that gets through says how many were lost.
+ */
+export function guardedStream(target: LogDestination | number = 1): LogDestination {
+  let lost = 0
+  let lastError = ''
+  const put =
+    typeof target === 'number'
+      ? // Synchronous, as Node writes standard output to files and pipes on Linux; no stream state to break.
+        (line: string) => void writeSync(target, line)
+      : (line: string) => void target.write(line)
+  const emitter = target as Partial<NodeJS.EventEmitter>
+  if (typeof emitter === 'object' && typeof emitter.on === 'function') {
+    emitter.on('error', (error: NodeJS.ErrnoException) => {
+      lost++
+      lastError = error.code ?? error.message
+    })
+  }
+  return {
+    write(line: string) {
+      try {
+        if (lost > 0) {
+          put(`${JSON.stringify({ level: 40, time: Date.now(), msg: `${lost} log lines were lost (${lastError})` })}\n`)
+          lost = 0
+        }
+        put(line)
+      } catch (error) {
+        lost++
+        lastError = (error as NodeJS.ErrnoException).code ?? String(error)
+      }
+      return true
+    },
+  }
+}
