@@ -3,6 +3,7 @@ import { text } from '../wire/fields.ts'
 import { requireMember } from '../wire/session.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Attempt, Counter } from './failure-limits.ts'
+import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -24,7 +25,8 @@ const payPasswordCounter = (memberId: number): Counter => ({
 export async function changeLoginPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
   const memberId = requireMember(request)
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
-  const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
+  const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为8-32位' })
+  refuseCommonPassword(next, '新密码')
 
   const counter = passwordCounter(memberId)
   const attempt = s.failures.begin([counter], PASSWORD_BLOCKED)

@@ -2,6 +2,7 @@ import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { newInviteCode } from './invite-code.ts'
+import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -18,6 +19,7 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   const name = text(form, 'name', fieldRules.nickName)
   const phone = text(form, 'account', fieldRules.phone)
   const password = text(form, 'password', fieldRules.password)
+  refuseCommonPassword(password, '登录密码')
   const payPassword = text(form, 'pay_password', fieldRules.payPassword)
   const deviceNumber = optionalText(form, 'device_number', fieldRules.deviceNumber)
 
