@@ -12,6 +12,7 @@ import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
+import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
@@ -65,7 +66,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: loggerOptions(settings, options),
     ...connectionOptions(settings),
     // In dev mode request lines go to debug, so the line naming an SMS code's outbox stands out.
-    disableRequestLogging: settings.dev,
+    ...(settings.dev ? { logController: new QuietRequests() } : {}),
     bodyLimit: FORM_BODY_LIMIT,
     // The client posts to scheme://host//index/…; both that and a single slash reach one route.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
@@ -74,11 +75,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
-  if (settings.dev) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-    })
-  }
 
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())

@@ -145,5 +145,4 @@ describe('the signing key', () => {
   it('never enters the log', () => {
     expect(h.logs.join('\n')).not.toContain(h.settings.signingSecret)
   })
-
 })
