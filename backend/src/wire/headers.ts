@@ -30,6 +30,8 @@ export async function installHeaders(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    // Our client never compresses what it sends; inflating bodies would only open a new door.
+    globalDecompression: false,
     // Replies are compressed as they go: a quick brotli level, not the slow best one.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
