@@ -21,7 +21,8 @@ const SUSTAIN_S = 15
 const MEMBERS = 40
 const PASSWORD = 'bench-pass-1'
 
-const settings = loadSettings({})
+// The server's own settings (it inherits this environment), to print the pool it runs.
+const settings = loadSettings()
 const { acckey, acctime } = settings
 const pool = hashPoolOptions(settings.hashMemoryMiB, settings.scryptN)
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()

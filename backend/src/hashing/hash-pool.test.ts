@@ -18,13 +18,14 @@ const job = (N = 2 ** 14): ScryptJob => ({ secret: 'secret', salt: randomBytes(1
 
 describe('the hashing pool', () => {
   it.each([
-    ['16 cores, 1 GiB, N=2^17', 1024, 2 ** 17, 16, 8],
-    ['4 cores leave one for the event loop', 1024, 2 ** 17, 4, 3],
+    ['32 cores, 1 GiB, N=2^17: the budget bounds it', 1024, 2 ** 17, 32, 8],
+    ['4 cores leave half to the event loop', 1024, 2 ** 17, 4, 2],
+    ['an odd count of cores', 1024, 2 ** 17, 15, 8],
     ['a budget below one hash still hashes', 100, 2 ** 17, 16, 1],
-    ['cheap hashes are bounded by the cores', 1024, 2 ** 10, 16, 15],
+    ['cheap hashes are bounded by the cores', 1024, 2 ** 10, 16, 8],
     ['one core', 1024, 2 ** 17, 1, 1],
   ])('sizes itself: %s → %i threads', (_case, memory, N, cores, size) => {
-    expect(hashPoolOptions(memory, N, cores)).toEqual({ size, queueLimit: size * 4 })
+    expect(hashPoolOptions(memory, N, cores)).toEqual({ size, queueLimit: size * 2 })
   })
 
   it('derives the same keys as scrypt on the main thread, so stored hashes keep verifying', async () => {
@@ -69,7 +70,7 @@ describe('the hashing pool', () => {
 
 describe('logins while hashing is busy', () => {
   it('answer busy at once and count no failed try against the member', async () => {
-    // One thread (a 32 MiB budget at 32 MiB a hash), four places in its queue.
+    // One thread (a 32 MiB budget at 32 MiB a hash), two places in its queue.
     const h = await createHarness({ scryptN: 2 ** 15, hashMemoryMiB: 32 })
     try {
       const phones = Array.from({ length: 12 }, (_, i) => `1380000${String(100 + i).padStart(4, '0')}`)
@@ -80,7 +81,7 @@ describe('logins while hashing is busy', () => {
         ),
       )
       const busy = replies.filter((r) => r.msg === '服务器繁忙，请稍后再试')
-      expect(busy.length).toBeGreaterThanOrEqual(12 - 5)
+      expect(busy.length).toBeGreaterThanOrEqual(12 - 3)
       expect(replies.filter((r) => r.code === 1).length).toBe(12 - busy.length)
       expect(h.db().prepare('SELECT COUNT(*) FROM auth_failures').pluck().get()).toBe(0)
     } finally {

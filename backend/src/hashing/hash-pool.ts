@@ -19,16 +19,17 @@ export interface HashPoolOptions {
   queueLimit: number
 }
 
-/** Waiting jobs a thread may have in front of it: at 0.66 s a hash, about 3 s of wait at worst. */
-const QUEUE_PER_THREAD = 4
+/** Waiting jobs a thread may have in front of it: at 0.7 s a hash, about 1.5 s of wait at worst. */
+const QUEUE_PER_THREAD = 2
 
 /**
- * As many threads as the cores allow (one left for the event loop) and the memory budget pays
- * for at 128·N·r bytes a hash, never fewer than one.
+ * Half the cores (the other half stays with the event loop, the garbage collector and file
+ * reads: with hashes on nearly every core, the page's p99 grew fivefold in the benchmark), as
+ * far as the memory budget pays for at 128·N·r bytes a hash; never fewer than one thread.
  */
 export function hashPoolOptions(memoryMiB: number, N: number, cores = availableParallelism()): HashPoolOptions {
   const byMemory = Math.floor((memoryMiB * 1024 * 1024) / scryptMemory(N, 8))
-  const size = Math.max(1, Math.min(cores - 1, byMemory))
+  const size = Math.max(1, Math.min(Math.ceil(cores / 2), byMemory))
   return { size, queueLimit: size * QUEUE_PER_THREAD }
 }
 
