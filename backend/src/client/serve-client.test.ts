@@ -113,8 +113,10 @@ describe('exchange replies', () => {
     ['a call', '//index/size_api/small'],
     ['an unknown call', '//index/none_api/nothing'],
     ['a single-slash call', '/index/size_api/large'],
+    ['the dev outbox', '/dev/sms-outbox?phone=13800138000'],
   ])('are never cached: %s', async (_case, url) => {
-    const response = await h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const method = url.startsWith('/dev/') ? 'GET' : 'POST'
+    const response = await h.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined })
     expect(response.headers['cache-control']).toBe('no-store')
   })
 

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { constants } from 'node:zlib'
 import { CONTENT_SECURITY_POLICY } from '../client/security-headers.ts'
 
-const exchangePath = /^\/+index\//
+// Exchange replies and the dev outbox: tokens, members' data and SMS codes.
+const neverCached = /^\/+(index|dev)\//
 
 /** Replies below this many bytes go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024
@@ -24,7 +25,7 @@ export async function installHeaders(app: FastifyInstance): Promise<void> {
     crossOriginEmbedderPolicy: false,
   })
   app.addHook('onRequest', async (request, reply) => {
-    if (exchangePath.test(request.url)) reply.header('cache-control', 'no-store')
+    if (neverCached.test(request.url)) reply.header('cache-control', 'no-store')
   })
   await app.register(compress, {
     global: true,
