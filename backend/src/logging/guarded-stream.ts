@@ -1,5 +1,24 @@
 import { writeSync } from 'node:fs'
 
+let overflow: NodeJS.WritableStream | undefined
+
+/**
+ * A pipe whose reader is slow answers EAGAIN when full: that line goes through standard output's
+ * own buffered stream instead of being lost. Any other failure (a full disk) is the caller's.
+ */
+function writeFd(fd: number, line: string): void {
+  try {
+    writeSync(fd, line)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EAGAIN' || fd !== 1) throw error
+    if (!overflow) {
+      overflow = process.stdout
+      overflow.on('error', () => undefined)
+    }
+    overflow.write(line)
+  }
+}
+
 /** What pino needs of a destination. */
 export interface LogDestination {
   write(line: string): unknown
@@ -16,7 +35,7 @@ export function guardedStream(target: LogDestination | number = 1): LogDestinati
   const put =
     typeof target === 'number'
       ? // Synchronous, as Node writes standard output to files and pipes on Linux; no stream state to break.
-        (line: string) => void writeSync(target, line)
+        (line: string) => writeFd(target, line)
       : (line: string) => void target.write(line)
   const emitter = target as Partial<NodeJS.EventEmitter>
   if (typeof emitter === 'object' && typeof emitter.on === 'function') {
