@@ -301,7 +301,10 @@ describe('account pages against the reference server', () => {
     [599, 200, 599, 200],
     [600, 600, 300, 300],
   ])('zip_img on a canvas turns a %i × %i picture into a %i × %i PNG in both forms', async (width, height, outWidth, outHeight) => {
-    await page.goto(`${backend.url}/`)
+    // The modules under test are loaded from blob: addresses, which the client's policy rightly
+    // refuses: they run on a bare page of the same origin instead.
+    await page.route(`${backend.url}/zip-img-test-page`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>zip_img</title>' }))
+    await page.goto(`${backend.url}/zip-img-test-page`)
     const { rule, canvas } = zipImgModules()
     const source = `data:image/png;base64,${gradientPng(width, height).toString('base64')}`
     const result = await page.evaluate(

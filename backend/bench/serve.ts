@@ -1,10 +1,12 @@
 // The server under load, in a process of its own so the load generator does not share its event loop.
 // Prints one JSON line with the address once it listens; stops on SIGTERM. The database is the one
-// VANTORO_DATABASE_URL names, or a throwaway SQLite file.
+// VANTORO_DATABASE_URL names, or a throwaway SQLite file. With --client it serves the built client
+// (app/dist) too.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Store } from '../src/db/database.ts'
+import { loadSettings } from '../src/settings.ts'
 import { startServer } from '../src/start.ts'
 import { addBenchMembers } from './bench-members.ts'
 
@@ -16,7 +18,7 @@ const server = await startServer(
     host: '127.0.0.1',
     dbPath: path.join(dataDir, 'vantoro.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
-    clientDir: path.join(dataDir, 'no-client'),
+    clientDir: process.argv.includes('--client') ? loadSettings().clientDir : path.join(dataDir, 'no-client'),
     seedDemo: true,
     benchRoute: true,
   },

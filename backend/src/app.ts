@@ -1,18 +1,26 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { mountClient } from './client/serve-client.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
+import { devLines } from './logging/dev-lines.ts'
+import { guardedStream } from './logging/guarded-stream.ts'
+import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
+import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
+import { signingKey } from './uploads/signing-key.ts'
 import { systemClock, type AppContext, type Clock } from './wire/context.ts'
+import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
+import { installHeaders } from './wire/headers.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
@@ -20,6 +28,8 @@ export interface AppOptions {
   /** Where log lines go (tests capture them); default standard output. */
   logStream?: NodeJS.WritableStream
   logLevel?: string
+  /** `lines`: short readable lines (the default in dev mode); `json`: one JSON object a line. */
+  logFormat?: 'lines' | 'json'
   /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
@@ -30,10 +40,12 @@ export interface AppOptions {
 // Form posts are a few short fields; anything near this size is not our client.
 const FORM_BODY_LIMIT = 64 * 1024
 
-function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, options: AppOptions): FastifyServerOptions['logger'] {
+  const destination = guardedStream(options.logStream ?? 1)
+  const format = options.logFormat ?? (settings.dev ? 'lines' : 'json')
   return {
     level: options.logLevel ?? 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    stream: format === 'lines' ? devLines(destination) : destination,
     // Only method, path and address: query strings and bodies may hold tokens, passwords or codes.
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -51,7 +63,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const domains = options.domains ?? allDomains
   const store = await openStore(settings)
   const app = Fastify({
-    logger: loggerOptions(options),
+    logger: loggerOptions(settings, options),
+    ...connectionOptions(settings),
+    // In dev mode request lines go to debug, so the line naming an SMS code's outbox stands out.
+    ...(settings.dev ? { logController: new QuietRequests() } : {}),
     bodyLimit: FORM_BODY_LIMIT,
     // The client posts to scheme://host//index/…; both that and a single slash reach one route.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
@@ -59,8 +74,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors: answerFrameworkError,
   })
 
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+
   app.addHook('onClose', () => store.close())
   const { db, engine } = store
+
+  const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
+  app.addHook('onClose', async () => hashing.close())
+
   const outbox = settings.dev && !options.smsGateway ? new DevOutbox(db, app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
@@ -69,6 +90,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clock,
     log: app.log,
     sms: options.smsGateway ?? outbox ?? new MissingGateway(app.log),
+    hashing,
+    privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
   }
   try {
     // Every domain's start-up step after the migrations, under the lock that keeps a second
@@ -84,6 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   options.onStore?.(store)
 
   installEnvelopeHandlers(app)
+  await installHeaders(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
@@ -94,7 +118,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, index: ['index.html'], dotfiles: 'deny' })
+    await mountClient(app, settings.clientDir)
   }
   return app
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { StartupRefusal } from './startup-refusal.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = path.resolve(backendDir, '..')
@@ -18,7 +19,7 @@ export interface Settings {
   acctime: string
   /** Dev mode: SMS codes go to a readable outbox instead of a gateway. */
   dev: boolean
-  /** Origin for upload URLs; empty means "the origin the request came to". */
+  /** Origin for picture URLs; empty (dev mode only): the request's own when it is a loopback host. */
   publicUrl: string
   /** The member level from which the living zone opens (0 普通会员: every member). */
   livingMinLevel: number
@@ -30,22 +31,34 @@ export interface Settings {
   seedDemo: boolean
   /** Serve POST /bench/bare, the do-nothing route the load benchmark compares against. */
   benchRoute: boolean
+  /** Memory the password hashing pool may use at once; with the cores, it sizes the pool. */
+  hashMemoryMiB: number
+  /** Key of the signed addresses of private pictures; empty in dev mode: one kept beside the uploads folder. */
+  signingSecret: string
+  /** A request must have arrived whole within this; its headers within `headersTimeoutMs`. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number
+  /** Open connections one address (an IPv6 /64) may hold; 0: no cap. */
+  connectionsPerAddress: number
 }
 
 export type Env = Record<string, string | undefined>
 
-function flag(value: string | undefined, fallback: boolean): boolean {
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   if (/^(1|true|on|yes)$/i.test(value)) return true
   if (/^(0|false|off|no)$/i.test(value)) return false
-  throw new Error(`not a yes/no value: ${value}`)
+  throw new StartupRefusal(`${name} must be yes or no (1/0, on/off), got ${value}`)
 }
 
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${value}`)
+    throw new StartupRefusal(`${name} must be a whole number from ${min} to ${max}, got ${value}`)
   }
   return n
 }
@@ -53,13 +66,13 @@ function integer(name: string, value: string | undefined, fallback: number, min:
 function positive(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got ${value}`)
+  if (!Number.isFinite(n) || n <= 0) throw new StartupRefusal(`${name} must be a positive number, got ${value}`)
   return n
 }
 
 function shaped(name: string, value: string | undefined, fallback: string, shape: RegExp): string {
   if (value === undefined || value === '') return fallback
-  if (!shape.test(value)) throw new Error(`${name} has the wrong form: ${shape}`)
+  if (!shape.test(value)) throw new StartupRefusal(`${name} has the wrong form: ${shape}`)
   return value
 }
 
@@ -86,22 +99,59 @@ function databaseUrl(value: string | undefined): string {
 /** Reads the settings from the environment; a bad value stops the start rather than running half-configured. */
 export function loadSettings(env: Env = process.env): Settings {
   const scryptN = integer('VANTORO_SCRYPT_N', env.VANTORO_SCRYPT_N, 131072, 2, 2 ** 20)
-  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('VANTORO_SCRYPT_N must be a power of two')
-  return {
+  if ((scryptN & (scryptN - 1)) !== 0) throw new StartupRefusal('VANTORO_SCRYPT_N must be a power of two')
+  const uploadsDir = location(env.VANTORO_UPLOADS, path.join(backendDir, 'data', 'uploads'))
+  const settings: Settings = {
     port: integer('VANTORO_PORT', env.VANTORO_PORT, 8080, 0, 65535),
     host: env.VANTORO_HOST || '127.0.0.1',
     databaseUrl: databaseUrl(env.VANTORO_DATABASE_URL),
     dbPath: location(env.VANTORO_DB, path.join(backendDir, 'data', 'vantoro.db')),
-    uploadsDir: location(env.VANTORO_UPLOADS, path.join(backendDir, 'data', 'uploads')),
+    uploadsDir,
     clientDir: location(env.VANTORO_CLIENT_DIR, path.join(repoDir, 'app', 'dist')),
     acckey: shaped('VANTORO_ACCKEY', env.VANTORO_ACCKEY, '9bc3a3853e8ea522bba40305126e5484', /^[0-9a-f]{32}$/),
     acctime: shaped('VANTORO_ACCTIME', env.VANTORO_ACCTIME, '1767225600', /^\d{10}$/),
-    dev: flag(env.VANTORO_DEV, true),
+    dev: flag('VANTORO_DEV', env.VANTORO_DEV, true),
     publicUrl: shaped('VANTORO_PUBLIC_URL', env.VANTORO_PUBLIC_URL, '', /^https?:\/\/[^/?#\s]+$/),
     livingMinLevel: integer('VANTORO_LIVING_MIN_LEVEL', env.VANTORO_LIVING_MIN_LEVEL, 0, 0, 5),
     usdtRate: positive('VANTORO_USDT', env.VANTORO_USDT, 1),
     scryptN,
-    seedDemo: flag(env.VANTORO_SEED, true),
-    benchRoute: flag(env.VANTORO_BENCH_ROUTE, false),
+    seedDemo: flag('VANTORO_SEED', env.VANTORO_SEED, true),
+    benchRoute: flag('VANTORO_BENCH_ROUTE', env.VANTORO_BENCH_ROUTE, false),
+    hashMemoryMiB: integer('VANTORO_HASH_MEMORY_MB', env.VANTORO_HASH_MEMORY_MB, 1024, 1, 1024 * 1024),
+    signingSecret: shaped('VANTORO_SIGNING_SECRET', env.VANTORO_SIGNING_SECRET, '', /^[0-9a-f]{64,}$/),
+    requestTimeoutMs: integer('VANTORO_REQUEST_TIMEOUT_MS', env.VANTORO_REQUEST_TIMEOUT_MS, 60_000, 100, 3_600_000),
+    headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
+    idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
+    connectionsPerAddress: integer('VANTORO_CONNECTIONS_PER_ADDRESS', env.VANTORO_CONNECTIONS_PER_ADDRESS, 64, 0, 1_000_000),
+  }
+  checkDeployment(settings, env)
+  return settings
+}
+
+const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\])$/i
+
+/** Whether a host name or address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHost.test(host)
+}
+
+/** Combinations that would run, but not as the operator meant: refused at start, naming the setting. */
+function checkDeployment(settings: Settings, env: Env): void {
+  const devGiven = env.VANTORO_DEV !== undefined && env.VANTORO_DEV !== ''
+  if (settings.dev && !devGiven && !isLoopbackHost(settings.host)) {
+    throw new StartupRefusal(
+      `VANTORO_HOST ${settings.host} is reachable from other machines, where development mode (the default) lets SMS codes reach no phone: ` +
+        'set VANTORO_DEV=0 for production, or VANTORO_DEV=1 to run development mode there on purpose',
+    )
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new StartupRefusal('VANTORO_HEADERS_TIMEOUT_MS must not be longer than VANTORO_REQUEST_TIMEOUT_MS')
+  }
+  if (settings.dev) return
+  if (!settings.publicUrl) {
+    throw new StartupRefusal('VANTORO_PUBLIC_URL is required outside development mode: the origin picture addresses are built on')
+  }
+  if (!settings.signingSecret) {
+    throw new StartupRefusal('VANTORO_SIGNING_SECRET is required outside development mode: 64 or more hex digits (openssl rand -hex 32)')
   }
 }

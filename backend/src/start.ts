@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
-import { loadSettings, type Settings } from './settings.ts'
+import { isLoopbackHost, loadSettings, type Settings } from './settings.ts'
+import { ensurePortFree } from './startup/port-check.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 
 function settingsFromEnvironment(): Settings {
@@ -25,8 +26,15 @@ export interface RunningServer {
  */
 export async function startServer(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<RunningServer> {
   const settings = { ...settingsFromEnvironment(), ...overrides }
+  await ensurePortFree(settings.host, settings.port)
   const app = await buildApp(settings, options)
   await app.listen({ port: settings.port, host: settings.host })
+  if (settings.dev && !isLoopbackHost(settings.host)) {
+    app.log.warn(
+      `DEVELOPMENT MODE on ${settings.host}, reachable from other machines: SMS codes reach no phone, ` +
+        'they are kept in the dev outbox (readable from this machine only). Do not let members use this server.',
+    )
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

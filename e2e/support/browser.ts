@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { watchContentPolicy } from './content-policy'
 
 export const PHONE = { width: 375, height: 812 } as const
 const SHOTS = new URL('../../artifacts/screenshots/', import.meta.url).pathname
@@ -14,7 +15,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await watchContentPolicy(context)
+  return context
 }
 
 /** Saves a screenshot under artifacts/screenshots for a person to look at. */

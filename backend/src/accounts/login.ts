@@ -3,7 +3,6 @@ import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Counter } from './failure-limits.ts'
-import { verifySecret } from './passwords.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -24,7 +23,8 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
     LOGIN_BLOCKED,
   )
   const member = await s.members.byPhone(account)
-  const matches = await verifySecret(password, member?.password_hash ?? (await s.dummyHash()))
+  const stored = member?.password_hash ?? (await s.dummyHash(attempt))
+  const matches = await s.verify(password, stored, request.signal, attempt)
   if (!member || !matches) refuse(WRONG)
   const token = await s.ctx.db.transaction().execute(async (trx) => {
     await attempt.succeeded(trx, [byPhone])

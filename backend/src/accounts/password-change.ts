@@ -5,7 +5,7 @@ import { sessionRepository } from '../wire/session-repository.ts'
 import { memberRepository } from './member-repository.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Attempt, Counter } from './failure-limits.ts'
-import { verifySecret } from './passwords.ts'
+import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -27,12 +27,13 @@ const payPasswordCounter = (memberId: number): Counter => ({
 export async function changeLoginPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
   const { memberId, tokenHash } = await requireSession(request)
   const old = text(request.form, 'password_old', fieldRules.oldPassword)
-  const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为6-32位' })
+  const next = text(request.form, 'password', { ...fieldRules.password, label: '新密码', wrong: '新密码长度为8-32位' })
+  refuseCommonPassword(next, '新密码')
 
   const counter = passwordCounter(memberId)
   const attempt = await s.failures.begin([counter], PASSWORD_BLOCKED)
-  if (!(await verifySecret(old, (await s.members.passwordHash(memberId)) ?? ''))) refuse('旧密码错误')
-  const hash = await s.hash(next)
+  if (!(await s.verify(old, (await s.members.passwordHash(memberId)) ?? '', request.signal, attempt))) refuse('旧密码错误')
+  const hash = await s.hash(next, request.signal)
   await s.ctx.db.transaction().execute(async (trx) => {
     await attempt.succeeded(trx, [counter])
     await memberRepository(trx).setPassword(memberId, hash)
@@ -48,7 +49,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
   const next = text(request.form, 'pay_password', { ...fieldRules.payPassword, label: '新支付密码' })
 
   const attempt = await beginPayPasswordCheck(s, memberId, old, '旧支付密码错误')
-  const hash = await s.hash(next)
+  const hash = await s.hash(next, request.signal)
   await s.ctx.db.transaction().execute(async (trx) => {
     await attempt.succeeded(trx, [payPasswordCounter(memberId)])
     await memberRepository(trx).setPayPassword(memberId, hash)
@@ -63,7 +64,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
  */
 async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
   const attempt = await s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
-  if (!(await verifySecret(plain, (await s.members.payPasswordHash(memberId)) ?? ''))) refuse(wrong)
+  if (!(await s.verify(plain, (await s.members.payPasswordHash(memberId)) ?? '', undefined, attempt))) refuse(wrong)
   return attempt
 }
 

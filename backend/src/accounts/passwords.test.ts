@@ -47,8 +47,8 @@ describe('set_api/recharge_pass', () => {
     ['no old password', '', 'brand-new-9', '请输入旧密码'],
     ['a wrong old password', 'not-my-pass', 'brand-new-9', '旧密码错误'],
     ['no new password', LOGIN_PASSWORD, '', '请输入新密码'],
-    ['a new password of five characters', LOGIN_PASSWORD, 'abc12', '新密码长度为6-32位'],
-    ['a new password of 33 characters', LOGIN_PASSWORD, 'a'.repeat(33), '新密码长度为6-32位'],
+    ['a new password of seven characters', LOGIN_PASSWORD, 'abc1234', '新密码长度为8-32位'],
+    ['a new password of 33 characters', LOGIN_PASSWORD, 'a'.repeat(33), '新密码长度为8-32位'],
   ])('refuses %s and keeps the password', async (_case, old, next, msg) => {
     const { phone, token } = await newMember()
     const before = await hashes(phone)
@@ -145,7 +145,7 @@ describe('login_api/login_forgotpassword', () => {
     ['no SMS code', { code: '', password: 'recovered-1' }, '请输入短信验证码'],
     ['a wrong SMS code', { code: 'WRONG', password: 'recovered-1' }, '验证码错误'],
     ['no new password', { password: '' }, '请输入新密码'],
-    ['a new password of five characters', { password: 'abc12' }, '新密码长度为6-32位'],
+    ['a new password of seven characters', { password: 'abc1234' }, '新密码长度为8-32位'],
   ] satisfies [string, Fields, string][])('refuses %s and keeps the password', async (_case, fields, msg) => {
     const { phone } = await newMember()
     const code = await recoveryCode(phone)

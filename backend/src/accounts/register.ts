@@ -4,6 +4,7 @@ import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { newInviteCode } from './invite-code.ts'
 import { memberRepository } from './member-repository.ts'
+import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
@@ -16,6 +17,7 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   const name = text(form, 'name', fieldRules.nickName)
   const phone = text(form, 'account', fieldRules.phone)
   const password = text(form, 'password', fieldRules.password)
+  refuseCommonPassword(password, '登录密码')
   const payPassword = text(form, 'pay_password', fieldRules.payPassword)
   const deviceNumber = optionalText(form, 'device_number', fieldRules.deviceNumber)
 
@@ -24,7 +26,7 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   if (await s.members.byPhone(phone)) refuse(ALREADY)
   // Checked after every other field, so a typo elsewhere does not cost one of the code's tries.
   const codeId = await s.sms.check(phone, smsCode)
-  const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password), s.hash(payPassword)])
+  const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password, request.signal), s.hash(payPassword, request.signal)])
 
   await s.ctx.db.transaction().execute(async (trx) => {
     // The code's conditional use lets one of two parallel registrations through; the phone's unique

@@ -7,7 +7,7 @@ export const fieldRules = {
   smsCode: { label: '短信验证码', max: 6, shape: /^\d{6}$/, wrong: '验证码错误或已过期' },
   inviteCode: { label: '邀请码', max: 16, shape: /^[A-Za-z0-9]+$/, wrong: '邀请码无效' },
   nickName: { label: '昵称', max: 20, wrong: '昵称不能超过20个字符' },
-  password: { label: '登录密码', max: 32, shape: /^.{6,32}$/su, wrong: '登录密码长度为6-32位' },
+  password: { label: '登录密码', max: 32, shape: /^.{8,32}$/su, wrong: '登录密码长度为8-32位' },
   loginPassword: { label: '登录密码', max: 64 },
   payPassword: { label: '支付密码', max: 6, shape: /^\d{6}$/, wrong: '支付密码必须为6位数字' },
   oldPassword: { label: '旧密码', max: 64 },

@@ -159,7 +159,7 @@ describe('set_api/save_info', () => {
   it.each([
     ['', '请输入用户名'],
     ['名'.repeat(21), '用户名不能超过20个字符'],
-    ['a\u0000b', '用户名不能超过20个字符'],
+    ['a\u0000b', '用户名格式不正确'],
   ])('refuses the nickname %j with "%s"', async (nick, msg) => {
     expect(await save(alice, nick, '')).toMatchObject({ code: 0, msg })
   })

@@ -8,10 +8,12 @@ import { requireSession } from '../wire/session.ts'
 import { envelope, text as textMember } from '../wire/reply-schema.ts'
 import { storePicture } from '../uploads/store-picture.ts'
 import { receiveUpload } from './avatar-upload.ts'
+import { checkDisplayName } from './display-name.ts'
 import { profileRepository, type ProfileRepository } from './repository.ts'
 
 const rules = {
-  nickName: { label: '用户名', max: 20, wrong: '用户名不能超过20个字符' },
+  // Without a `wrong` text: over 20 characters reads "用户名不能超过20个字符", a control "用户名格式不正确".
+  nickName: { label: '用户名', max: 20 },
   img: { label: '头像', max: 512, wrong: '头像图片无效，请重新上传' },
   // What the profile page sends with its avatar; the server files it by its own rules.
   folder: { label: '上传目录', max: 16, shape: /^avator$/, wrong: '上传参数不正确' },
@@ -48,7 +50,7 @@ async function uploadAvatar(ctx: AppContext, repo: ProfileRepository, request: C
 
 async function saveInfo(repo: ProfileRepository, request: CallRequest): Promise<Reply> {
   const { memberId } = await requireSession(request)
-  const nickName = text(request.form, 'nick_name', rules.nickName)
+  const nickName = checkDisplayName(text(request.form, 'nick_name', rules.nickName))
   const img = optionalText(request.form, 'img', rules.img)
   let avatarName = ''
   if (img !== '') {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RawBuilder } from 'kysely'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -100,6 +101,8 @@ export async function createHarness(
     uploadsDir,
     clientDir: path.join(uploadsDir, 'no-client'),
     scryptN: 16,
+    // Dev mode would keep a made key beside the uploads folder, here the shared temp folder.
+    signingSecret: randomBytes(32).toString('hex'),
     ...overrides,
   }
   const logs: string[] = []
@@ -114,6 +117,7 @@ export async function createHarness(
   const app = await buildApp(settings, {
     clock,
     logStream,
+    logFormat: 'json',
     logLevel: 'debug',
     onStore: (store) => (db = store.db),
     ...options,

@@ -6,6 +6,7 @@ import { failure, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
 import { envelope, replies, text } from '../wire/reply-schema.ts'
 import { contentTypeOf, storedName } from './image-kind.ts'
+import { mountPrivatePictures } from './private-routes.ts'
 import { storePicture } from './store-picture.ts'
 
 export { MAX_UPLOAD_BYTES } from './store-picture.ts'
@@ -27,9 +28,11 @@ async function readFilePart(request: CallRequest): Promise<Buffer> {
   }
 }
 
+// Payment proofs, licences and collection QR codes come through here: kept private, answered
+// with a signed address (see private-pictures.ts).
 async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
-  const name = await storePicture(ctx.settings.uploadsDir, await readFilePart(request))
-  const img = `${request.origin}/uploads/${name}`
+  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request))
+  const img = ctx.privatePictures.addressFor(request.origin, name)
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })
 }
@@ -60,5 +63,6 @@ export const uploadsDomain: Domain = {
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(createReadStream(file))
     })
+    mountPrivatePictures(app, ctx)
   },
 }

@@ -21,11 +21,12 @@ const pictures = {
 }
 
 function nameOf(url: string): string {
-  return new URL(url).pathname.replace(/^\/uploads\//, '')
+  return new URL(url).pathname.replace(/^\/uploads\/private\//, '')
 }
 
 async function fetchStored(url: string) {
-  return h.app.inject({ method: 'GET', url: new URL(url).pathname })
+  const { pathname, search } = new URL(url)
+  return h.app.inject({ method: 'GET', url: pathname + search })
 }
 
 describe('login_api/recharge_img accepts pictures by their bytes', () => {
@@ -57,27 +58,14 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
     expect(nameOf(first)).not.toContain('photo')
   })
 
-  it('builds the URL on the origin the call came to', async () => {
-    const body = multipartBody(pictures.png)
-    const response = await h.app.inject({
-      method: 'POST',
-      url: '//index/login_api/recharge_img',
-      headers: { 'content-type': body.contentType, host: 'shop.example.cn:8443' },
-      payload: body.payload,
-    })
-    expect(response.json<{ img: string }>().img).toMatch(/^http:\/\/shop\.example\.cn:8443\/uploads\/[0-9a-f]{32}\.png$/)
-  })
-
-  // The Host header is the caller's to write: only a plain host name or address, with a port, may
-  // become part of an address the server hands out.
   it.each([
-    ['a host with a port', 'shop.example.cn:8443', 'http://shop.example.cn:8443'],
-    ['an IPv6 address', '[::1]:8080', 'http://[::1]:8080'],
-    ['a host with a path', 'evil.example/phish?', 'http://localhost'],
-    ['a host with user information', 'me@evil.example', 'http://localhost'],
-    ['markup', '<script>x</script>', 'http://localhost'],
-    ['a host with a space', 'shop example', 'http://localhost'],
-  ])('builds on %s as %s', async (_case, host, origin) => {
+    ['a loopback Host with its port', '127.0.0.1:8443', 'http://127.0.0.1:8443'],
+    ['localhost', 'localhost:5173', 'http://localhost:5173'],
+    ['IPv6 loopback', '[::1]:8080', 'http://[::1]:8080'],
+    ['a stranger\'s Host', 'evil.example', 'http://127.0.0.1'],
+    ['a stranger\'s Host dressed as loopback', '127.0.0.1.evil.example', 'http://127.0.0.1'],
+    ['a LAN address', '192.168.1.20:8080', 'http://127.0.0.1'],
+  ])('in dev mode builds the address on %s only when it is loopback', async (_case, host, origin) => {
     const body = multipartBody(pictures.png)
     const response = await h.app.inject({
       method: 'POST',
@@ -85,8 +73,7 @@ describe('login_api/recharge_img accepts pictures by their bytes', () => {
       headers: { 'content-type': body.contentType, host },
       payload: body.payload,
     })
-    const img = response.json<{ img: string }>().img
-    expect(img.slice(0, img.indexOf('/uploads/'))).toBe(origin)
+    expect(new URL(response.json<{ img: string }>().img).origin).toBe(origin)
   })
 
   it('takes a picture of exactly 5 MB', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Engine } from '../db/database.ts'
 import type { Db } from '../db/schema.ts'
+import type { HashPool } from '../hashing/hash-pool.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
+import type { PrivatePictures } from '../uploads/private-pictures.ts'
 import type { Form } from './fields.ts'
 
 /** Time in Unix milliseconds; tests pass their own to step through windows and expiries. */
@@ -20,6 +22,10 @@ export interface AppContext {
   clock: Clock
   log: FastifyBaseLogger
   sms: SmsGateway
+  /** Password hashing off the event loop, bounded; see hashing/hash-pool.ts. */
+  hashing: HashPool
+  /** Signed addresses of pictures only some may see; see uploads/private-pictures.ts. */
+  privatePictures: PrivatePictures
 }
 
 /** One call as a handler sees it. */
@@ -31,4 +37,6 @@ export interface CallRequest {
   /** scheme://host[:port] the call came to, for absolute URLs in replies. */
   origin: string
   raw: FastifyRequest
+  /** Aborted when the caller goes away before its answer was sent, so queued work can be dropped. */
+  signal: AbortSignal
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { callerGone } from './caller-gone.ts'
 import { checkAccess } from './access.ts'
 import type { AppContext, CallRequest } from './context.ts'
 import { formOf } from './fields.ts'
@@ -36,12 +37,20 @@ export interface Domain {
 
 const wirePath = /^[A-Za-z_]+\/[A-Za-z0-9_]+$/
 
+// Hosts that name this machine only; any other Host header is the caller's word, not ours.
+const loopbackAuthority = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i
+
+/**
+ * The origin picture addresses are built on. Outside dev mode the start requires
+ * VANTORO_PUBLIC_URL; a caller's Host never decides where another member's pictures point.
+ * In dev mode a loopback Host is taken as sent (the port a developer opened), anything else
+ * gets this machine's loopback address.
+ */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost'
-  return `${request.protocol}://${host}`
+  if (loopbackAuthority.test(request.host)) return `${request.protocol}://${request.host}`
+  const port = request.socket?.localPort
+  return port ? `http://127.0.0.1:${port}` : 'http://127.0.0.1'
 }
 
 /** Serves every call of every domain at /index/<controller>/<action> (the client's // collapses to one). */
@@ -54,7 +63,7 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
       const owner = seen.get(path)
       if (owner) throw new Error(`${path} is claimed by both ${owner} and ${domain.name}`)
       seen.set(path, domain.name)
-      app.post(`/index/${path}`, replies(call.reply), async (request) => {
+      app.post(`/index/${path}`, replies(call.reply), async (request, reply) => {
         const form = formOf(request.body)
         try {
           if (call.access === 'keyed') checkAccess(form, ctx.settings)
@@ -67,6 +76,9 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
               return originOf(request, ctx.settings.publicUrl)
             },
             raw: request,
+            get signal() {
+              return callerGone(reply)
+            },
           })
         } catch (error) {
           if (error instanceof Refusal) return error.reply

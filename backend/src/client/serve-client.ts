@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { failure } from '../wire/reply.ts'
+import { loadClientFiles, type ClientFile, type Encoding } from './client-files.ts'
+import { PERMISSIONS_POLICY } from './security-headers.ts'
+
+/** The encodings a caller takes, by its Accept-Encoding (an explicit q=0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const accepted = new Set<Encoding>()
+  for (const item of (header ?? '').split(',')) {
+    const [name = '', ...params] = item.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    if (q !== undefined && Number(q) === 0) continue
+    if (name === 'br' || name === 'gzip') accepted.add(name)
+  }
+  return accepted
+}
+
+function pick(file: ClientFile, request: FastifyRequest): [Encoding | undefined, Buffer] {
+  const accepted = acceptedEncodings(request.headers['accept-encoding'])
+  for (const encoding of ['br', 'gzip'] as const) {
+    const body = file.encoded[encoding]
+    if (body && accepted.has(encoding)) return [encoding, body]
+  }
+  return [undefined, file.body]
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t === etag || t === `W/${etag}`
+  })
+}
+
+function send(file: ClientFile, request: FastifyRequest, reply: FastifyReply) {
+  reply.header('content-type', file.type).header('etag', file.etag).header('cache-control', file.cacheControl)
+  if (file.type.startsWith('text/html')) reply.header('permissions-policy', PERMISSIONS_POLICY)
+  if (Object.keys(file.encoded).length > 0) reply.header('vary', 'Accept-Encoding')
+  if (matches(request.headers['if-none-match'], file.etag)) return reply.code(304).send()
+  const [encoding, body] = pick(file, request)
+  if (encoding) reply.header('content-encoding', encoding)
+  return reply.header('content-length', body.length).send(body)
+}
+
+/**
+ * Serves the built client from memory at "/", each text file compressed ahead of time. Paths
+ * are looked up exactly, so nothing a caller writes reaches the file system.
+ */
+export async function mountClient(app: FastifyInstance, dir: string): Promise<void> {
+  const files = await loadClientFiles(dir)
+  app.get('/*', { config: { compress: false } }, async (request, reply) => {
+    const path = request.url.split('?')[0]!
+    const file = files.get(path === '/' ? '/index.html' : path)
+    if (!file) return failure('接口不存在')
+    return send(file, request, reply)
+  })
+}
