@@ -36,7 +36,7 @@ export class ApiClient {
       (body) => {
         if (body === undefined) return
         try {
-          onReply(decodeReply(body) as ApiReply<D>)
+          onReply(decodeReply(body))
         } catch (error) {
           this.log(`reply handler of ${path} stopped: ${error instanceof Error ? error.name : 'error'}`)
         }
