@@ -2,7 +2,6 @@ import { fieldText, type FormField } from '../lib/form-field'
 import { decodeReply, type ApiReply } from './reply'
 import type { Transport } from './transport'
 
-
 export type ReplyHandler<D> = (reply: ApiReply<D>) => void
 
 export type DiagnosticLog = (line: string) => void
