@@ -7,6 +7,19 @@ export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'backend/data/**', 'artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // Type-aware rules for the client and its browser tests: a promise nobody awaits or
+  // handles, or one handed where a plain callback is expected, is a fault, not a style.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],

@@ -15,3 +15,11 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// Type-aware lint reads the .ts files with plain TypeScript, which cannot open a view; there a
+// view is any component. vue-tsc resolves each view itself and never falls back to this.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent
+  export default component
+}

@@ -40,7 +40,7 @@ async function call(path: string, fields: Record<string, string>): Promise<{ cod
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   })
-  return response.json()
+  return (await response.json()) as { code?: unknown; msg?: unknown; data?: Record<string, unknown> }
 }
 
 async function registerMember(phone: string, password: string, payPassword = '654321'): Promise<void> {
@@ -312,6 +312,7 @@ describe('account pages against the reference server', () => {
         const url = (code: string) => URL.createObjectURL(new Blob([code], { type: 'text/javascript' }))
         const ruleUrl = url(rule)
         // A browser import, written as text so the test runner leaves it alone.
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the import runs in the page, on a blob address made above
         const load = new Function('address', 'return import(address)') as (address: string) => Promise<unknown>
         const mod = (await load(url(canvas.replace(/(['"])\.\/zip-img\1/, JSON.stringify(ruleUrl))))) as {
           createCanvasScaler(doc: Document): { zip_img(source: string, form?: string): Promise<File | string> }

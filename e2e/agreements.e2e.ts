@@ -104,7 +104,7 @@ describe('agreement pages against the reference server', () => {
 describe('terms page with exact replies', () => {
   let server: ScriptedHttpServer
 
-  beforeEach(async () => {
+  beforeEach(() => {
     server = new ScriptedHttpServer()
   })
   afterEach(async () => {

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.ts'
 import { startRealBackend } from '../e2e/support/real-backend.ts'
+import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
@@ -28,7 +29,7 @@ function watchRecommendedRow() {
   }
   const rowPainted = () => {
     if (document.querySelector('.launch-screen')) return false
-    const pictures = [...document.querySelectorAll('.home__row .home__card-picture img')]
+    const pictures = [...document.querySelectorAll('.home__row .goods-card__picture')]
     if (pictures.length === 0 || pictures.some((img) => img.src.includes('/sample-goods.'))) return false
     const inView = pictures.filter((img) => img.getBoundingClientRect().left < window.innerWidth)
     return inView.every((img) => img.complete && img.naturalWidth > 0)
@@ -45,7 +46,7 @@ async function logIn(browser, url) {
   await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForSelector('.shell__page[data-route="pages/tabbar/tabbar-5/tabbar-5"]', { timeout: 10_000 })
+  await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"]`, { timeout: 10_000 })
   const token = await page.evaluate(() => localStorage.getItem('token'))
   await context.close()
   if (!token) throw new Error('the demo member could not log in')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hangingFetch } from '../test/hanging-fetch'
 import { createFetchUploader } from './file-upload'
 
 type Sent = { url: string; init: RequestInit }
@@ -51,8 +52,6 @@ describe('multipart file upload', () => {
   })
 
   it('gives up after the time-out', async () => {
-    const fetchImpl = ((_url: string, init: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason)))) as typeof fetch
-    expect(await createFetchUploader(fetchImpl, 20).upload({ url: 'u', file: new Blob(['x']), fileName: 'a' })).toBeUndefined()
+    expect(await createFetchUploader(hangingFetch, 20).upload({ url: 'u', file: new Blob(['x']), fileName: 'a' })).toBeUndefined()
   })
 })

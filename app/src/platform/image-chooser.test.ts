@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFileInputChooser } from './image-chooser'
 
 beforeEach(() => {
@@ -9,15 +9,14 @@ beforeEach(() => {
 function openChooser() {
   const clicked: HTMLInputElement[] = []
   const input = () => document.body.querySelector('input')!
-  const original = HTMLInputElement.prototype.click
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     clicked.push(this)
-  }
+  })
   try {
     const chosen = createFileInputChooser(document, (file) => `blob:${file.name}`).chooseImage()
     return { chosen, clicked, input: input() }
   } finally {
-    HTMLInputElement.prototype.click = original
+    click.mockRestore()
   }
 }
 

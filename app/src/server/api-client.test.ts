@@ -6,6 +6,7 @@ import { codeIs, statusIs, type ApiReply } from './reply'
 import { createMemorySessionStore } from './session-store'
 import { createFetchUploader } from '../platform/file-upload'
 import { CALL_TIMEOUT_MS, createFetchTransport } from './transport'
+import { hangingFetch } from '../test/hanging-fetch'
 import { TEST_CONFIG } from '../test/test-app'
 import { ScriptedServer } from '../test/scripted-server'
 
@@ -45,8 +46,8 @@ describe('addresses and bodies', () => {
   })
 
   it('posts a urlencoded form through fetch and hands over the body whatever the HTTP status', async () => {
-    const fetchImpl = vi.fn(async () => new Response('{"code":0,"msg":"失败"}', { status: 500 }))
-    const transport = createFetchTransport(fetchImpl as typeof fetch)
+    const fetchImpl = vi.fn(() => Promise.resolve(new Response('{"code":0,"msg":"失败"}', { status: 500 })))
+    const transport = createFetchTransport(fetchImpl)
     const replies: ApiReply[] = []
     await new ApiClient(PRE_URL, transport, () => {}).post('set_api/recharge_pass', [['a', '1'], ['b', '2']], (reply) => void replies.push(reply))
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit]
@@ -130,10 +131,8 @@ describe('replies', () => {
     ['an upload', (fetchImpl: typeof fetch) => createFetchUploader(fetchImpl).upload({ url: 'u', file: new Blob(['x']), fileName: 'a' })],
   ])('%s gives up after 60000 ms by default, not before', async (_what, send) => {
     vi.useFakeTimers()
-    const hanging = ((_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch
     const outcome: unknown[] = []
-    void send(hanging).then((answer) => outcome.push(answer))
+    void send(hangingFetch).then((answer) => outcome.push(answer))
     await vi.advanceTimersByTimeAsync(59999)
     expect(outcome).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -141,10 +140,8 @@ describe('replies', () => {
   })
 
   it('treats a failed or timed-out fetch as no reply', async () => {
-    const hanging = ((_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch
     const refused = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch
-    await expect(createFetchTransport(hanging, 20).post('u', '')).resolves.toBeUndefined()
+    await expect(createFetchTransport(hangingFetch, 20).post('u', '')).resolves.toBeUndefined()
     await expect(createFetchTransport(refused).post('u', '')).resolves.toBeUndefined()
   })
 

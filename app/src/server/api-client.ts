@@ -2,7 +2,6 @@ import { fieldText, type FormField } from '../lib/form-field'
 import { decodeReply, type ApiReply } from './reply'
 import type { Transport } from './transport'
 
-
 export type ReplyHandler<D> = (reply: ApiReply<D>) => void
 
 export type DiagnosticLog = (line: string) => void
@@ -36,7 +35,7 @@ export class ApiClient {
       (body) => {
         if (body === undefined) return
         try {
-          onReply(decodeReply(body) as ApiReply<D>)
+          onReply(decodeReply(body))
         } catch (error) {
           this.log(`reply handler of ${path} stopped: ${error instanceof Error ? error.name : 'error'}`)
         }

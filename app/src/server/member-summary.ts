@@ -39,7 +39,7 @@ export function requestMemberSummary(
 /** The record a reply carries, when its `data` is an object; anything else reads as an empty record. */
 export function summaryOf(reply: MemberSummaryReply): MemberSummary | undefined {
   const data: unknown = reply.data
-  return isJsonObject(data) ? (data as MemberSummary) : undefined
+  return isJsonObject(data) ? data : undefined
 }
 
 /** The state of the member's merchant application, as the reply's top-level `status` gives it. */

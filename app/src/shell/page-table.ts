@@ -98,7 +98,3 @@ const byRoute: ReadonlyMap<string, PageEntry> = new Map(PAGE_TABLE.map((entry) =
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route)
 }
-
-export function isRoute(route: string): route is Route {
-  return byRoute.has(route)
-}

@@ -31,7 +31,7 @@ export function withQuery(path: RouteTarget | RelativeTarget, query: Readonly<Re
   const pairs = Object.entries(query).map(
     ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`,
   )
-  return pairs.length === 0 ? path : (`${path}?${pairs.join('&')}` as Target)
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
 }
 
 function decode(text: string): string {

@@ -15,7 +15,6 @@ export interface GoodsCategory {
 
 const EMPTY_CATEGORY = '暂无商品'
 
-
 interface BrowserState {
   keysword: string
   tabbar: GoodsCategory[]

@@ -34,7 +34,7 @@ describe('living goods details: price × rate, not rounded', () => {
     expect(page.state.goods_info.price).toBe(99.5)
   })
 
-  it('"立即购买" opens the living checkout with id and num 1', async () => {
+  it('"立即购买" opens the living checkout with id and num 1', () => {
     const app = createTestApp({ stored: { token: 'tok' } })
     const page = app.open<GoodsDetailPage>(`${ROUTE}?id=9`)
     page.buy()
