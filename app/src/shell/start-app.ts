@@ -14,7 +14,7 @@ import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
 import { installBackKey } from './back-key'
 import type { AppServices } from './page-context'
-import { isPageBuilt, loadPageView, pageFactoryOf } from './page-modules'
+import { pageFactoryOrLoad } from './page-modules'
 import { ENTRY_ROUTE } from './page-table'
 import { PageRouter } from './page-router'
 
@@ -28,12 +28,19 @@ function whenIdle(win: Window, action: () => void): void {
   else setTimeout(action, 1500)
 }
 
-/** Loads the view of the page on top, so the launch screen can close once it has rendered. */
-async function topViewRendered(router: PageRouter): Promise<void> {
-  const top = router.top
-  if (top && isPageBuilt(top.entry.route)) await loadPageView(top.entry.route)
+/**
+ * Waits for the code of the page on top, and again when its arrival led elsewhere (the home
+ * tab's guard restarts at the login page), so the launch screen closes over a drawn page.
+ */
+async function topPageRendered(router: PageRouter): Promise<void> {
+  for (let top = router.top; top; ) {
+    await router.settled(top)
+    if (router.top === top) break
+    top = router.top
+  }
   await nextTick()
 }
+
 
 export function startApp(win: Window, config: AppConfig, mountPoint: Element): PageRouter {
   const session = createLocalSessionStore(win.localStorage)
@@ -54,12 +61,14 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     timer: browserTimer,
     platform,
   }
-  const router = new PageRouter({ services, factoryOf: pageFactoryOf, log: diagnostic })
+  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
   const shell = reactive({ launching: true })
   createApp({ render: () => h(AppRoot, { router, launching: shell.launching }) }).mount(mountPoint)
   installBackKey(win, router)
+  // A page whose code failed to arrive loads by itself when the network is back.
+  win.addEventListener('online', () => router.retryFailedLoads())
   router.restart('/' + ENTRY_ROUTE)
-  void topViewRendered(router).then(() => {
+  void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => (shell.launching = false))
     whenIdle(win, () => void toast.preload())
   })
