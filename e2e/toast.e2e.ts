@@ -33,4 +33,13 @@ describe('toast in Chromium', () => {
     expect(look.color).toBe('rgb(255, 255, 255)')
     expect(look.top).toBeGreaterThan(812 / 2)
   })
+
+  it('brings no icon font: a text toast shows no icon', async () => {
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入手机号')
+    const fontFaces = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule).map((rule) => rule.style.fontFamily)),
+    )
+    expect(fontFaces).toEqual([])
+  })
 })
