@@ -100,6 +100,21 @@ describe('the first screen', () => {
     const html = await (await fetch(base)).text()
     const linked = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1])
     expect(fetched.filter((path) => !linked.includes(path))).toEqual([])
-    expect(fetched.some((path) => /\/login-[^/]*\.js$/.test(path))).toBe(true)
+    // The login page comes in the start pages' chunk, fetched beside the entry.
+    expect(fetched.some((path) => /\/start-pages-[^/]*\.js$/.test(path))).toBe(true)
+  })
+
+  it('paints the launch screen before any script has run, and the shell removes it over the first page', async () => {
+    page = await (await phoneContext(browser)).newPage()
+    await page.route(/\.js$/, (route) => route.abort())
+    await page.goto(base)
+    const logo = page.locator('.launch-screen img.launch-screen__logo')
+    await logo.waitFor()
+    await expect.poll(() => logo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await screenshot(page, 'launch-screen-before-scripts')
+    await page.unroute(/\.js$/)
+    await page.reload()
+    await section(LOGIN).locator('.login').waitFor()
+    await page.locator('.launch-screen').waitFor({ state: 'detached' })
   })
 })

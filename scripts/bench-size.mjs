@@ -11,11 +11,10 @@ import { gzipSync } from 'node:zlib'
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const distDir = path.join(appDir, 'dist')
-const LOGIN_VIEW = 'src/pages/login/login/login.vue'
 const LOGIN_BUDGET_KB = 80
 // The home tab is the entry page: what it loads beyond the entry is on every start's path.
-const HOME_VIEW = 'src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
-const HOME_BUDGET_KB = 30
+// It shares one chunk with the login page, which the HTML preloads beside the entry.
+const START_BUDGET_KB = 30
 
 execFileSync('npx', ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
@@ -41,19 +40,28 @@ function pageFiles(viewKey) {
   return staticFiles(viewKey.replace(/\.vue$/, '.ts'), staticFiles(viewKey))
 }
 
+/** What the HTML preloads beside the entry: the start pages' chunk and its styles. */
+function preloadedFiles() {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const links = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="\/([^"]+)"/g)].map((match) => match[1])
+  const files = new Set(links)
+  for (const key of Object.keys(manifest)) if (links.includes(manifest[key].file)) staticFiles(key, files)
+  return files
+}
+
 const sum = (files) => [...files].reduce((total, file) => total + gzipBytes(file), 0)
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB'
 const beyond = (files, base) => new Set([...files].filter((file) => !base.has(file)))
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
 const entry = staticFiles(entryKey)
-const loginScreen = new Set([...entry, ...pageFiles(LOGIN_VIEW)])
+const startPages = beyond(preloadedFiles(), entry)
+const loginScreen = new Set([...entry, ...startPages])
 
 console.log('gzip sizes (level 9)')
 console.log(`${kb(sum(entry))}  entry: JS + CSS every screen loads (${entry.size} files)`)
-console.log(`${kb(sum(loginScreen))}  login screen: entry + login page (budget ${LOGIN_BUDGET_KB} KB)`)
-const homeBeyondEntry = sum(beyond(pageFiles(HOME_VIEW), entry))
-console.log(`${kb(homeBeyondEntry)}  home tab: its page beyond the entry (budget ${HOME_BUDGET_KB} KB)`)
+console.log(`${kb(sum(startPages))}  start pages (home tab, login) beyond the entry, preloaded from the HTML (${startPages.size} files, budget ${START_BUDGET_KB} KB)`)
+console.log(`${kb(sum(loginScreen))}  login screen: entry + start pages (budget ${LOGIN_BUDGET_KB} KB)`)
 
 const views = Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue')).sort()
 console.log('\npages (view and model), beyond the entry:')
@@ -110,12 +118,14 @@ function bytesBySource(file) {
   return bytes
 }
 
-const entryBytes = bytesBySource(manifest[entryKey].file)
+const entryJs = [...entry].filter((file) => file.endsWith('.js'))
+const entryBytes = new Map()
+for (const file of entryJs) for (const [source, n] of bytesBySource(file)) entryBytes.set(source, (entryBytes.get(source) ?? 0) + n)
 const totalEntryBytes = [...entryBytes.values()].reduce((a, b) => a + b, 0)
 const appEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\//.test(source) && !source.includes('node_modules')).reduce((a, [, n]) => a + n, 0)
 const pageEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\/pages\//.test(source)).reduce((a, [, n]) => a + n, 0)
 const share = (part) => ((100 * part) / totalEntryBytes).toFixed(1).padStart(5) + ' %'
-console.log(`\nentry JS (${manifest[entryKey].file}), ${(totalEntryBytes / 1024).toFixed(1)} KB minified:`)
+console.log(`\nentry JS (${entryJs.length} files), ${(totalEntryBytes / 1024).toFixed(1)} KB minified:`)
 console.log(`${share(appEntryBytes)}  the app's own code (${(appEntryBytes / 1024).toFixed(1)} KB)`)
 console.log(`${share(pageEntryBytes)}  of it page code, which loads with each page (${(pageEntryBytes / 1024).toFixed(1)} KB)`)
 
@@ -124,8 +134,8 @@ for (const file of readdirSync(path.join(distDir, 'bundle'))) if (file.endsWith(
 
 const problems = []
 if (sum(loginScreen) > LOGIN_BUDGET_KB * 1024) problems.push(`login screen over ${LOGIN_BUDGET_KB} KB`)
-if (!manifest[HOME_VIEW]) problems.push(`${HOME_VIEW} is missing from the build`)
-else if (homeBeyondEntry > HOME_BUDGET_KB * 1024) problems.push(`home tab over ${HOME_BUDGET_KB} KB beyond the entry`)
+if (startPages.size === 0) problems.push('the HTML preloads no start pages')
+else if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
 if (pageEntryBytes > 0) problems.push('page code is in the entry')
 if (problems.length) {

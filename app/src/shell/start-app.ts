@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, reactive } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import type { AppConfig } from '../config'
 import { createCanvasScaler } from '../lib/zip-img-canvas'
 import { createVantDialogs } from '../platform/dialog'
@@ -12,6 +12,7 @@ import { CommonFields } from '../server/common-fields'
 import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
+import './launch-screen.css'
 import { installBackKey } from './back-key'
 import type { AppServices } from './page-context'
 import { pageFactoryOrLoad } from './page-modules'
@@ -41,7 +42,6 @@ async function topPageRendered(router: PageRouter): Promise<void> {
   await nextTick()
 }
 
-
 export function startApp(win: Window, config: AppConfig, mountPoint: Element): PageRouter {
   const session = createLocalSessionStore(win.localStorage)
   const toast = createVantToaster()
@@ -62,14 +62,14 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     platform,
   }
   const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
-  const shell = reactive({ launching: true })
-  createApp({ render: () => h(AppRoot, { router, launching: shell.launching }) }).mount(mountPoint)
+  const launchScreen = win.document.querySelector('.launch-screen')
+  createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
   installBackKey(win, router)
   // A page whose code failed to arrive loads by itself when the network is back.
   win.addEventListener('online', () => router.retryFailedLoads())
   router.restart('/' + ENTRY_ROUTE)
   void topPageRendered(router).then(() => {
-    win.requestAnimationFrame(() => (shell.launching = false))
+    win.requestAnimationFrame(() => launchScreen?.remove())
     whenIdle(win, () => void toast.preload())
   })
   return router
