@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { launchLogoInline, startPagesChunk, startPagesPreload } from './first-screen.ts'
 import type { Plugin } from 'vite'
 
 // Vant's icon font ships inline (woff2 as data:) with a fallback on a CDN. The app loads nothing
@@ -26,7 +27,14 @@ function localIconFont(): Plugin {
 const backend = process.env.VANTORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    localIconFont(),
+    startPagesChunk(),
+    startPagesPreload(),
+    launchLogoInline(),
+  ],
   build: {
     // Pages name their pictures under /assets/image/; the build output must never mix with them.
     assetsDir: 'bundle',

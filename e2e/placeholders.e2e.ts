@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, visibleRoutes } from './support/browser'
+import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
 import { HOME_TAB_ROUTE } from '../app/src/shell/page-table.ts'
+
+const SCAN = 'pages/me/scan/scan'
 
 let browser: Browser
 let server: ScriptedHttpServer
@@ -35,5 +37,18 @@ describe('pages not built yet', () => {
     await expect(section.getByText('此页面尚未开放（not built yet）').isVisible()).resolves.toBe(true)
     await section.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
+  })
+})
+
+describe('a page left alone on the stack', () => {
+  it('keeps a back arrow in its title bar, which starts afresh at the home tab', async () => {
+    await page.locator(`.shell__page[data-route="${HOME_TAB_ROUTE}"]`).getByRole('button', { name: '扫码', exact: true }).click()
+    await expect.poll(() => openRoutes(page)).toEqual([SCAN])
+    const back = page.locator(`.shell__page[data-route="${SCAN}"]`).getByRole('button', { name: '返回' })
+    await expect(back.isVisible()).resolves.toBe(true)
+    await screenshot(page, 'dead-end-scan-back-arrow')
+    await back.click()
+    await expect.poll(() => openRoutes(page)).toEqual([HOME_TAB_ROUTE])
+    await page.locator(`.shell__page[data-route="${HOME_TAB_ROUTE}"] .home`).waitFor()
   })
 })

@@ -55,4 +55,13 @@ describe('toast in Chromium', () => {
     await expect.poll(shown).toEqual(['请打勾同意隐私条例和服务条款后登录'])
     await fresh.context().close()
   })
+
+  it('brings no icon font: a text toast shows no icon', async () => {
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入手机号')
+    const fontFaces = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule).map((rule) => rule.style.fontFamily)),
+    )
+    expect(fontFaces).toEqual([])
+  })
 })

@@ -1,22 +1,22 @@
 #!/usr/bin/env node
 // Builds the client and prints what each screen costs to load, gzip-compressed:
 // the entry (JS + CSS every screen loads), the login screen on top of it, each page view's
-// own lazy chunks, and the largest lazy chunk.
+// own lazy chunks, and the largest lazy chunk; and how much of the entry's JS is the app's
+// own code rather than its libraries (read from a source map that is not linked).
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const distDir = path.join(appDir, 'dist')
-const LOGIN_VIEW = 'src/pages/login/login/login.vue'
 const LOGIN_BUDGET_KB = 80
 // The home tab is the entry page: what it loads beyond the entry is on every start's path.
-const HOME_VIEW = 'src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue'
-const HOME_BUDGET_KB = 30
+// It shares one chunk with the login page, which the HTML preloads beside the entry.
+const START_BUDGET_KB = 30
 
-execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
+execFileSync('npx', ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
 
 const gzipCache = new Map()
@@ -35,26 +35,40 @@ function staticFiles(key, files = new Set()) {
   return files
 }
 
+/** A page loads its view and its model together: both chunks and what they import. */
+function pageFiles(viewKey) {
+  return staticFiles(viewKey.replace(/\.vue$/, '.ts'), staticFiles(viewKey))
+}
+
+/** What the HTML preloads beside the entry: the start pages' chunk and its styles. */
+function preloadedFiles() {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const links = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]* href="\/([^"]+)"/g)].map((match) => match[1])
+  const files = new Set(links)
+  for (const key of Object.keys(manifest)) if (links.includes(manifest[key].file)) staticFiles(key, files)
+  return files
+}
+
 const sum = (files) => [...files].reduce((total, file) => total + gzipBytes(file), 0)
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB'
 const beyond = (files, base) => new Set([...files].filter((file) => !base.has(file)))
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
 const entry = staticFiles(entryKey)
-const loginScreen = new Set([...entry, ...staticFiles(LOGIN_VIEW)])
+const startPages = beyond(preloadedFiles(), entry)
+const loginScreen = new Set([...entry, ...startPages])
 
 console.log('gzip sizes (level 9)')
 console.log(`${kb(sum(entry))}  entry: JS + CSS every screen loads (${entry.size} files)`)
-console.log(`${kb(sum(loginScreen))}  login screen: entry + login view (budget ${LOGIN_BUDGET_KB} KB)`)
-const homeBeyondEntry = sum(beyond(staticFiles(HOME_VIEW), entry))
-console.log(`${kb(homeBeyondEntry)}  home tab: its view beyond the entry (budget ${HOME_BUDGET_KB} KB)`)
+console.log(`${kb(sum(startPages))}  start pages (home tab, login) beyond the entry, preloaded from the HTML (${startPages.size} files, budget ${START_BUDGET_KB} KB)`)
+console.log(`${kb(sum(loginScreen))}  login screen: entry + start pages (budget ${LOGIN_BUDGET_KB} KB)`)
 
 const views = Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue')).sort()
-console.log('\npage views, beyond the entry:')
+console.log('\npages (view and model), beyond the entry:')
 const notOwnChunk = []
 for (const view of views) {
   if (!manifest[view].isDynamicEntry) notOwnChunk.push(view)
-  console.log(`${kb(sum(beyond(staticFiles(view), entry)))}  ${view.replace(/^src\/pages\//, '')}`)
+  console.log(`${kb(sum(beyond(pageFiles(view), entry)))}  ${view.replace(/^src\/pages\//, '')}`)
 }
 
 const lazyFiles = Object.values(manifest)
@@ -63,11 +77,67 @@ const lazyFiles = Object.values(manifest)
 const largest = [...new Set(lazyFiles)].sort((a, b) => gzipBytes(b) - gzipBytes(a))[0]
 if (largest) console.log(`\n${kb(gzipBytes(largest))}  largest lazy chunk: ${largest}`)
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** The fields of one source-map segment (base64 VLQ). */
+function decodeSegment(text) {
+  const fields = []
+  let value = 0
+  let shift = 0
+  for (const char of text) {
+    const digit = BASE64.indexOf(char)
+    value += (digit & 31) << shift
+    if (digit & 32) {
+      shift += 5
+      continue
+    }
+    fields.push(value & 1 ? -(value >>> 1) : value >>> 1)
+    value = 0
+    shift = 0
+  }
+  return fields
+}
+
+/** Bytes of a built JS file per original source, each segment counted up to the next one. */
+function bytesBySource(file) {
+  const code = readFileSync(path.join(distDir, file), 'utf8').split('\n')
+  const map = JSON.parse(readFileSync(path.join(distDir, file + '.map'), 'utf8'))
+  const bytes = new Map()
+  let source = 0
+  map.mappings.split(';').forEach((line, row) => {
+    let column = 0
+    const segments = line === '' ? [] : line.split(',').map(decodeSegment)
+    segments.forEach((fields, index) => {
+      column += fields[0]
+      if (fields.length > 1) source += fields[1]
+      const end = index + 1 < segments.length ? column + segments[index + 1][0] : (code[row] ?? '').length
+      const name = fields.length > 1 ? map.sources[source] : '(generated)'
+      bytes.set(name, (bytes.get(name) ?? 0) + Buffer.byteLength((code[row] ?? '').slice(column, end)))
+    })
+  })
+  return bytes
+}
+
+const entryJs = [...entry].filter((file) => file.endsWith('.js'))
+const entryBytes = new Map()
+for (const file of entryJs) for (const [source, n] of bytesBySource(file)) entryBytes.set(source, (entryBytes.get(source) ?? 0) + n)
+const totalEntryBytes = [...entryBytes.values()].reduce((a, b) => a + b, 0)
+const appEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\//.test(source) && !source.includes('node_modules')).reduce((a, [, n]) => a + n, 0)
+const pageEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\/pages\//.test(source)).reduce((a, [, n]) => a + n, 0)
+const share = (part) => ((100 * part) / totalEntryBytes).toFixed(1).padStart(5) + ' %'
+console.log(`\nentry JS (${entryJs.length} files), ${(totalEntryBytes / 1024).toFixed(1)} KB minified:`)
+console.log(`${share(appEntryBytes)}  the app's own code (${(appEntryBytes / 1024).toFixed(1)} KB)`)
+console.log(`${share(pageEntryBytes)}  of it page code, which loads with each page (${(pageEntryBytes / 1024).toFixed(1)} KB)`)
+
+// The maps were only for this count; the built client is served without them.
+for (const file of readdirSync(path.join(distDir, 'bundle'))) if (file.endsWith('.map')) rmSync(path.join(distDir, 'bundle', file))
+
 const problems = []
 if (sum(loginScreen) > LOGIN_BUDGET_KB * 1024) problems.push(`login screen over ${LOGIN_BUDGET_KB} KB`)
-if (!manifest[HOME_VIEW]) problems.push(`${HOME_VIEW} is missing from the build`)
-else if (homeBeyondEntry > HOME_BUDGET_KB * 1024) problems.push(`home tab over ${HOME_BUDGET_KB} KB beyond the entry`)
+if (startPages.size === 0) problems.push('the HTML preloads no start pages')
+else if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
+if (pageEntryBytes > 0) problems.push('page code is in the entry')
 if (problems.length) {
   console.log('\nover budget:\n  ' + problems.join('\n  '))
   process.exitCode = 1

@@ -22,18 +22,21 @@ type VantToast = typeof import('vant/es/toast')
  * popup's rules can land last and paint the toast as a white box in the middle of the screen.
  */
 export async function loadStylesInOrder(own: () => Promise<unknown>): Promise<void> {
-  await import('vant/es/popup/style')
+  await import('./popup-styles')
   await own()
 }
 
 /**
- * Vant's toast and its styles (the icon font among them) load on first use or when the
- * browser is idle, so the first screen does not pay for them.
+ * Vant's toast and its styles load on first use or when the browser is idle, so the first
+ * screen does not pay for them. The icon font (most of Vant's styles by weight) loads only
+ * for the one form that shows an icon.
  */
 export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
   let loading: Promise<VantToast> | undefined
+  let loadingIcon: Promise<unknown> | undefined
   const load = () =>
-    (loading ??= Promise.all([import('vant/es/toast'), loadStylesInOrder(() => import('vant/es/toast/style'))]).then(([toast]) => toast))
+    (loading ??= Promise.all([import('vant/es/toast'), loadStylesInOrder(() => import('vant/es/toast/index.css'))]).then(([toast]) => toast))
+  const loadWithIcon = () => Promise.all([load(), (loadingIcon ??= import('vant/es/icon/index.css'))]).then(([toast]) => toast)
   let shown = 0
   const present = (
     text: string,
@@ -44,7 +47,7 @@ export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
     if (text === '') return
     // A later message must win even if an earlier one is still waiting for the module.
     const ticket = ++shown
-    void load().then(({ showToast }) => {
+    void (type === 'success' ? loadWithIcon() : load()).then(({ showToast }) => {
       if (ticket !== shown) return
       showToast({
         message: text,

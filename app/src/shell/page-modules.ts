@@ -1,20 +1,14 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { PageFactory } from '../context/page-context'
 
 /**
  * A built page lives in the folder named by its route, as `<name>.ts` (the model, default
- * export) beside `<name>.vue` (the view). Models are small and load with the app, so the
- * stack and its events stay synchronous; each view is its own lazily loaded chunk.
+ * export) beside `<name>.vue` (the view). Both load together, on demand, so the entry
+ * carries the shell alone; the start pages' chunks are preloaded from the HTML instead.
  */
-// Whole modules, not just `default`: a page folder may also hold helpers without one.
 // Long page content (`*.content.ts`, such as the agreement texts) stays out: pages load it on demand.
-const modelModules = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.content.ts'], {
-  eager: true,
-})
-const models = Object.fromEntries(
-  Object.entries(modelModules).flatMap(([path, module]) => (module.default ? [[path, module.default] as const] : [])),
-)
-const views = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+const modelLoaders = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.content.ts'])
+const viewLoaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 /** "../pages/login/login/login.ts" → "pages/login/login"; helper files in a folder give undefined. */
 export function routeOfModule(path: string, extension: '.ts' | '.vue'): string | undefined {
@@ -34,12 +28,13 @@ function byRoute<T>(modules: Record<string, T>, extension: '.ts' | '.vue'): Map<
   return map
 }
 
-const modelByRoute = byRoute(models, '.ts')
-const viewLoaderByRoute = byRoute(views, '.vue')
-const viewByRoute = new Map<string, Component>()
+type ModuleLoader<M> = () => Promise<M>
 
-export function pageFactoryOf(route: string): PageFactory | undefined {
-  return modelByRoute.get(route)
+const modelLoaderByRoute = byRoute(modelLoaders, '.ts')
+const viewLoaderByRoute = byRoute(viewLoaders, '.vue')
+
+export function hasPageModel(route: string): boolean {
+  return modelLoaderByRoute.has(route)
 }
 
 export function hasPageView(route: string): boolean {
@@ -48,27 +43,80 @@ export function hasPageView(route: string): boolean {
 
 /** A page is built once its folder holds both the model and the view; others show a placeholder. */
 export function isPageBuilt(route: string): boolean {
-  return modelByRoute.has(route) && viewLoaderByRoute.has(route)
+  return hasPageModel(route) && hasPageView(route)
 }
 
 /** Routes that page folders spell, built or half-built, for checking them against the table. */
 export function routesWithPageFiles(): string[] {
-  return [...new Set([...modelByRoute.keys(), ...viewLoaderByRoute.keys()])]
+  return [...new Set([...modelLoaderByRoute.keys(), ...viewLoaderByRoute.keys()])]
 }
 
-/** One async component per route, created once so instances of a route share its chunk. */
-export function pageViewOf(route: string): Component | undefined {
-  let view = viewByRoute.get(route)
-  if (!view) {
-    const loader = viewLoaderByRoute.get(route)
-    if (!loader) return undefined
-    view = defineAsyncComponent(loader)
-    viewByRoute.set(route, view)
+export interface LoadedPage {
+  readonly factory: PageFactory
+  readonly view: Component
+}
+
+const loaded = new Map<string, LoadedPage>()
+const loading = new Map<string, Promise<LoadedPage>>()
+const attempts = new Map<string, number>()
+
+/** The address a failed module fetch names, as Chromium words it ("… module: <url>"). */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : ''
+  return /\b(https?:\/\/\S+\.m?js)(?:\?\S*)?$/.exec(message)?.[1]
+}
+
+/**
+ * The browser keeps a failed module fetch in its module map for the life of the document:
+ * importing the same address again fails at once, network or not. So a later attempt first
+ * goes through the loader (which also fetches a stylesheet that failed), and when that
+ * fails on the module itself it imports the module under an address not yet tried.
+ */
+async function importModule<M>(loader: ModuleLoader<M>, attempt: number): Promise<M> {
+  try {
+    return await loader()
+  } catch (error) {
+    const url = failedModuleUrl(error)
+    if (attempt === 0 || !url) throw error
+    return (await import(/* @vite-ignore */ `${url}?attempt=${attempt}`)) as M
   }
-  return view
 }
 
-/** Resolves once the route's view chunk is loaded (at once for a route without a view). */
-export async function loadPageView(route: string): Promise<void> {
-  await viewLoaderByRoute.get(route)?.().catch(() => undefined)
+function fetchPage(route: string, model: ModuleLoader<{ default?: PageFactory }>, view: ModuleLoader<{ default: Component }>): Promise<LoadedPage> {
+  const attempt = attempts.get(route) ?? 0
+  attempts.set(route, attempt + 1)
+  return Promise.all([importModule(model, attempt), importModule(view, attempt)]).then(([modelModule, viewModule]) => {
+    if (!modelModule.default) throw new TypeError(`${route} has no page model`)
+    const page = { factory: modelModule.default, view: viewModule.default }
+    loaded.set(route, page)
+    return page
+  })
+}
+
+/**
+ * The model factory of a built page: at once when its chunks are already here, otherwise
+ * a promise of it (one fetch shared by every instance that waits). A failed fetch is
+ * forgotten, so the next call tries again. Undefined for a page that is not built.
+ *
+ * Without a network nothing is fetched: the browser would keep that failure for the rest
+ * of the session, and a stylesheet or a shared chunk has no other address to retry under.
+ */
+export function pageFactoryOrLoad(route: string, online = true): PageFactory | Promise<PageFactory> | undefined {
+  const ready = loaded.get(route)
+  if (ready) return ready.factory
+  const model = modelLoaderByRoute.get(route)
+  const view = viewLoaderByRoute.get(route)
+  if (!model || !view) return undefined
+  if (!online) return Promise.reject(new Error('offline'))
+  let pending = loading.get(route)
+  if (!pending) {
+    pending = fetchPage(route, model, view).finally(() => loading.delete(route))
+    loading.set(route, pending)
+  }
+  return pending.then((page) => page.factory)
+}
+
+/** The view of a page whose chunks have arrived. */
+export function loadedPageView(route: string): Component | undefined {
+  return loaded.get(route)?.view
 }

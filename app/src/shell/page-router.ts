@@ -3,21 +3,29 @@ import { findPage, type PageEntry, type Route } from './page-table'
 import type { AppServices, PageFactory, PageModel, PageNavigator } from '../context/page-context'
 import { resolveTarget, type PageQuery, type Target } from './target'
 
+/** Where a page's code stands: on its way, here (model created), or failed to arrive. */
+export type PageLoad = 'loading' | 'ready' | 'failed'
+
 export interface PageInstance {
   /** Unique per instance: two instances of one route are told apart by it. */
   readonly id: number
   readonly entry: PageEntry
   readonly query: PageQuery
-  readonly model: PageModel
+  /** Empty until the page's code has arrived and its factory has run. */
+  model: PageModel
+  load: PageLoad
   closed: boolean
 }
+
+/** A page's factory, at once or once its code has arrived. */
+export type PageFactorySource = PageFactory | PromiseLike<PageFactory> | undefined
 
 export type SystemBackOutcome = 'back' | 'quit'
 
 export interface PageRouterOptions {
   readonly services: AppServices
-  /** The model factory of a built page; unbuilt pages get an empty model. */
-  readonly factoryOf: (route: Route) => PageFactory | undefined
+  /** The model factory of a built page, or its promise; unbuilt pages get an empty model. */
+  readonly factoryOf: (route: Route) => PageFactorySource
   readonly log: (line: string) => void
 }
 
@@ -31,6 +39,7 @@ export class PageRouter {
   readonly stack: PageInstance[] = shallowReactive([])
   readonly tabPages: Map<Route, PageInstance> = shallowReactive(new Map())
   private nextId = 1
+  private readonly arrivals = new WeakMap<PageInstance, Promise<void>>()
 
   constructor(private readonly options: PageRouterOptions) {}
 
@@ -115,6 +124,23 @@ export class PageRouter {
     this.enter(instance)
   }
 
+  /** Resolves once the instance's code has arrived or failed to (at once for a page already here). */
+  settled(instance: PageInstance): Promise<void> {
+    return this.arrivals.get(instance) ?? Promise.resolve()
+  }
+
+  /** Every open page whose code failed to arrive tries again (the network is back). */
+  retryFailedLoads(): void {
+    const open = new Set([...this.tabPages.values(), ...this.stack])
+    for (const instance of open) this.retryLoad(instance)
+  }
+
+  retryLoad(instance: PageInstance): void {
+    if (instance.closed || instance.load !== 'failed') return
+    this.build(instance)
+    this.enter(instance)
+  }
+
   /** The system back action: leaves the app on a quit page or on the last page. */
   systemBack(): SystemBackOutcome {
     const top = this.top
@@ -133,10 +159,45 @@ export class PageRouter {
     return { entry, query: resolved.query }
   }
 
+  /**
+   * The instance takes its place in the stack at once; a page whose code is still on its
+   * way gets its model, and then its load and show events, when the code arrives. The
+   * caller owes the events of a page created at once.
+   */
   private create(entry: PageEntry, query: PageQuery): PageInstance {
-    const factory = this.options.factoryOf(entry.route) ?? EMPTY_MODEL
-    const model = factory({ ...this.options.services, route: entry.route, router: this.navigatorFor(entry.route) })
-    return { id: this.nextId++, entry, query, model, closed: false }
+    const instance: PageInstance = shallowReactive({ id: this.nextId++, entry, query, model: {}, load: 'loading', closed: false })
+    this.build(instance)
+    return instance
+  }
+
+  private build(instance: PageInstance): void {
+    const source = this.options.factoryOf(instance.entry.route) ?? EMPTY_MODEL
+    if (typeof source === 'function') {
+      this.instantiate(instance, source)
+      return
+    }
+    const again = instance.load === 'failed'
+    instance.load = 'loading'
+    const arrival = Promise.resolve(source).then(
+      (factory) => {
+        if (instance.closed) return
+        this.instantiate(instance, factory)
+        // Created after the operation that opened it, so its events are owed now.
+        this.enter(instance)
+      },
+      () => {
+        if (instance.closed) return
+        instance.load = 'failed'
+        this.options.log(`the code of ${instance.entry.route} failed to load${again ? ' again' : ''}`)
+      },
+    )
+    this.arrivals.set(instance, arrival)
+  }
+
+  private instantiate(instance: PageInstance, factory: PageFactory): void {
+    const { route } = instance.entry
+    instance.model = factory({ ...this.options.services, route, router: this.navigatorFor(route) })
+    instance.load = 'ready'
   }
 
   private closePagesAboveTabs(): void {
@@ -149,12 +210,13 @@ export class PageRouter {
   // Events run last in each operation: a handler may navigate again (the home tab's guard
   // restarts at the login page from inside its show event).
   private enter(instance: PageInstance): void {
+    if (instance.load !== 'ready') return
     this.fire(instance, 'onLoad', () => instance.model.onLoad?.(instance.query))
     this.show(instance)
   }
 
   private show(instance: PageInstance): void {
-    if (instance.closed || this.top !== instance) return
+    if (instance.closed || instance.load !== 'ready' || this.top !== instance) return
     this.fire(instance, 'onShow', () => instance.model.onShow?.())
   }
 

@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, reactive } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import type { AppConfig } from '../config'
 import { createCanvasScaler } from '../lib/zip-img-canvas'
 import { createVantDialogs } from '../platform/dialog'
@@ -12,9 +12,10 @@ import { CommonFields } from '../server/common-fields'
 import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
+import './launch-screen.css'
 import { installBackKey } from './back-key'
 import type { AppServices } from '../context/page-context'
-import { isPageBuilt, loadPageView, pageFactoryOf } from './page-modules'
+import { pageFactoryOrLoad } from './page-modules'
 import { ENTRY_ROUTE } from './page-table'
 import { PageRouter } from './page-router'
 import { targetOf } from './target'
@@ -29,10 +30,16 @@ function whenIdle(win: Window, action: () => void): void {
   else setTimeout(action, 1500)
 }
 
-/** Loads the view of the page on top, so the launch screen can close once it has rendered. */
-async function topViewRendered(router: PageRouter): Promise<void> {
-  const top = router.top
-  if (top && isPageBuilt(top.entry.route)) await loadPageView(top.entry.route)
+/**
+ * Waits for the code of the page on top, and again when its arrival led elsewhere (the home
+ * tab's guard restarts at the login page), so the launch screen closes over a drawn page.
+ */
+async function topPageRendered(router: PageRouter): Promise<void> {
+  for (let top = router.top; top; ) {
+    await router.settled(top)
+    if (router.top === top) break
+    top = router.top
+  }
   await nextTick()
 }
 
@@ -55,13 +62,15 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     timer: browserTimer,
     platform,
   }
-  const router = new PageRouter({ services, factoryOf: pageFactoryOf, log: diagnostic })
-  const shell = reactive({ launching: true })
-  createApp({ render: () => h(AppRoot, { router, launching: shell.launching }) }).mount(mountPoint)
+  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
+  const launchScreen = win.document.querySelector('.launch-screen')
+  createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
   installBackKey(win, router)
+  // A page whose code failed to arrive loads by itself when the network is back.
+  win.addEventListener('online', () => router.retryFailedLoads())
   router.restart(targetOf(ENTRY_ROUTE))
-  void topViewRendered(router).then(() => {
-    win.requestAnimationFrame(() => (shell.launching = false))
+  void topPageRendered(router).then(() => {
+    win.requestAnimationFrame(() => launchScreen?.remove())
     whenIdle(win, () => void toast.preload())
   })
   return router

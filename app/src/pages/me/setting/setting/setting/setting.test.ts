@@ -6,6 +6,7 @@ import { LOGIN_ROUTE } from '../../../../../shell/page-table'
 
 const SETTINGS = 'pages/me/setting/setting/setting'
 const SUMMARY = 'home_api/my_index'
+const LOGOUT = 'login_api/logout'
 
 function openSettings(stored: Record<string, string> = { token: 'tok-1' }) {
   const app = createTestApp({ stored })
@@ -100,21 +101,51 @@ describe('entries', () => {
 })
 
 describe('退出登录', () => {
-  it('writes the empty token, leaves openid alone, sends nothing and pushes a login page', () => {
+  it('posts the revocation call with the common fields and the token still stored, then writes the empty token and pushes a login page', () => {
     const { app, page } = openSettings({ token: 'tok-1', openid: 'dev-7' })
     const before = app.server.calls.length
     page.logout()
+    expect(app.server.calls.slice(before).map((call) => [call.path, call.fields])).toEqual([[LOGOUT, [...HEAD, ['token', 'tok-1']]]])
+    expect(app.server.calls.at(-1)!.url).toBe('https://api.test//index/login_api/logout')
     expect(app.session.get('token')).toBe('')
     expect(app.session.get('openid')).toBe('dev-7')
-    expect(app.server.calls).toHaveLength(before)
     expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
     expect(app.dialog.asked).toEqual([])
   })
 
   it('a double tap pushes one login page', () => {
     const { app, page } = openSettings()
+    const before = app.server.calls.length
     page.logout()
     page.logout()
+    expect(app.server.calls.slice(before).map((call) => call.path)).toEqual([LOGOUT])
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
+  })
+
+  it.each([
+    ['success', { code: 1, msg: '已退出' }],
+    ['an unknown path', { code: 0, msg: '接口不存在', data: {} }],
+    ['a session already gone', { code: 4, msg: '请先登录' }],
+    ['a body that is not JSON', 'Not Found'],
+  ])('ignores a reply of %s: no toast, the same stack, the token stays empty', async (_what, reply) => {
+    const { app, page } = openSettings()
+    if (typeof reply === 'string') app.server.replyRaw(LOGOUT, reply)
+    else app.server.reply(LOGOUT, reply)
+    page.logout()
+    const login = app.top
+    await app.settle()
+    expect(app.toast.texts).toEqual([])
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
+    expect(app.top).toBe(login)
+    expect(app.session.get('token')).toBe('')
+  })
+
+  it('does not wait for the reply: with none coming the login page is already there', async () => {
+    const { app, page } = openSettings()
+    app.server.never(LOGOUT)
+    page.logout()
+    expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
+    await app.wait(60000)
     expect(app.routes).toEqual([SETTINGS, LOGIN_ROUTE])
   })
 

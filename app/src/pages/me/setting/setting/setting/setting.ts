@@ -18,6 +18,9 @@ export const SETTING_ENTRIES = [
 
 export type SettingEntry = (typeof SETTING_ENTRIES)[number]
 
+/** Ends the session on the server; a server without it answers an unknown path, which is ignored. */
+export const LOGOUT_PATH = 'login_api/logout'
+
 export interface SettingsHeader {
   readonly levelName: string
   readonly tel: string
@@ -29,7 +32,7 @@ export function headerOf(summary: MemberSummary | undefined): SettingsHeader {
 }
 
 export function createSettingsPage(ctx: PageContext) {
-  const { session, router, timer } = ctx
+  const { session, router, timer, api, common } = ctx
   const changes = createChangeGuard(timer)
   const state = reactive({ summary: undefined as MemberSummary | undefined })
 
@@ -58,10 +61,13 @@ export function createSettingsPage(ctx: PageContext) {
     },
 
     /**
-     * No question and nothing sent: the empty token is written and a login page is pushed.
-     * Going back shows this page again, whose guard then finds the empty token.
+     * No question. The server is told to end the session while the token is still stored
+     * (the call reads it as it is built); its reply changes nothing here. Then the empty
+     * token is written and a login page is pushed; going back shows this page again, whose
+     * guard then finds the empty token.
      */
     logout: changes.once(() => {
+      void api.post(LOGOUT_PATH, common.headWithToken(), () => undefined)
       session.set('token', '')
       changes.leave(() => router.open(targetOf(LOGIN_ROUTE)))
     }),
