@@ -52,9 +52,10 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
       ),
     )
     const messages = replies.map((r) => r.msg)
-    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(limits.loginFailuresPerPhone)
-    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20 - limits.loginFailuresPerPhone)
-    expect(await count("SELECT COUNT(*) AS n FROM auth_failures WHERE scope = 'login_phone'")).toBe(limits.loginFailuresPerPhone)
+    const allowed = limits.loginPair[0].max
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(allowed)
+    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20 - allowed)
+    expect(await count("SELECT COUNT(*) AS n FROM limit_events WHERE scope = 'login_pair' AND pending = 0")).toBe(allowed)
   })
 
   it('two registrations of one phone at once, one at each process, make one member', async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
+import { addressOfPhone, common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -36,12 +36,15 @@ interface MemberRow {
 
 const memberByPhone = async (phone: string): Promise<MemberRow | undefined> =>
   (await h.rows<MemberRow>(sql`SELECT id, phone, nick_name, invite_code, inviter_id, level_id, balance_cents FROM members WHERE phone = ${phone}`))[0]
+/** From the phone's own address: the per-address cap on registrations has tests of its own. */
+const register = (fields: Fields) => h.call('login_api/register', fields, { address: addressOfPhone(String(fields.account)) })
+
 const memberCount = async () => Number(await h.value(sql`SELECT COUNT(*) FROM members`))
 
 describe('login_api/register', () => {
   it('creates the member, invited by the owner of the code, with a code of their own', async () => {
     const phone = freshPhone()
-    const reply = await h.call('login_api/register', form(phone, await h.sendSms(phone)))
+    const reply = await register(form(phone, await h.sendSms(phone)))
     expect(reply).toEqual({ code: 1, msg: '注册成功', data: {} })
 
     const inviter = (await memberByPhone(demoMember.phone))!
@@ -53,14 +56,14 @@ describe('login_api/register', () => {
     const token = await h.login(phone, 'secret-pass-1')
     expect((await h.call('home_api/my_index', common(token))).data).toMatchObject({ tel: phone, nick_name: '注册测试' })
     const next = freshPhone()
-    const invited = await h.call('login_api/register', form(next, await h.sendSms(next), { guid: member.invite_code.toLowerCase() }))
+    const invited = await register(form(next, await h.sendSms(next), { guid: member.invite_code.toLowerCase() }))
     expect(invited.code).toBe(1)
     expect((await memberByPhone(next))!.inviter_id).toBe(member.id)
   })
 
   it('takes a nickname as typed, spaces and all', async () => {
     const phone = freshPhone()
-    await h.call('login_api/register', form(phone, await h.sendSms(phone), { name: ' 小明 🌟 ' }))
+    await register(form(phone, await h.sendSms(phone), { name: ' 小明 🌟 ' }))
     expect((await memberByPhone(phone))!.nick_name).toBe(' 小明 🌟 ')
   })
 
@@ -90,16 +93,16 @@ describe('login_api/register', () => {
     const phone = freshPhone()
     const code = await h.sendSms(phone)
     const before = await memberCount()
-    expect(await h.call('login_api/register', form(phone, code, changes))).toEqual({ code: 0, msg, data: {} })
+    expect(await register(form(phone, code, changes))).toEqual({ code: 0, msg, data: {} })
     expect(await memberCount()).toBe(before)
     // A refusal of another field does not use up the SMS code.
-    expect((await h.call('login_api/register', form(phone, code))).code).toBe(1)
+    expect((await register(form(phone, code))).code).toBe(1)
   })
 
   it('refuses a phone that is already registered, keeping the first account', async () => {
     const before = (await memberByPhone(demoMember.phone))
     const code = await h.sendSms(demoMember.phone)
-    expect(await h.call('login_api/register', form(demoMember.phone, code, { name: '冒名' }))).toEqual({
+    expect(await register(form(demoMember.phone, code, { name: '冒名' }))).toEqual({
       code: 0,
       msg: '该手机号已注册',
       data: {},
@@ -112,8 +115,8 @@ describe('login_api/register', () => {
     const phone = freshPhone()
     const code = await h.sendSms(phone)
     const replies = await Promise.all([
-      h.call('login_api/register', form(phone, code, { name: '甲' })),
-      h.call('login_api/register', form(phone, code, { name: '乙' })),
+      register(form(phone, code, { name: '甲' })),
+      register(form(phone, code, { name: '乙' })),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await h.value(sql`SELECT COUNT(*) FROM members WHERE phone = ${phone}`)).toBe(1)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCESS, DEVICE, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
+import { ACCESS, DEVICE, addressOfPhone, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,7 +25,7 @@ function registration(phone: string, mnemonic: string): Fields {
   }
 }
 
-const register = (phone: string, code: string) => h.call('login_api/register', registration(phone, code))
+const register = (phone: string, code: string) => h.call('login_api/register', registration(phone, code), { address: addressOfPhone(phone) })
 
 /** Any six digits other than `code`. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
