@@ -76,7 +76,7 @@ export interface Harness {
   /** The first column of the first row of such a query. */
   value(query: RawBuilder<unknown>): Promise<unknown>
   /** POSTs a form to //index/<path> and returns the parsed reply. */
-  call(path: string, fields?: Fields, options?: { address?: string; slashes?: string }): Promise<Record<string, unknown>>
+  call(path: string, fields?: Fields, options?: { address?: string; slashes?: string; headers?: Record<string, string> }): Promise<Record<string, unknown>>
   /**
    * POSTs one file to login_api/recharge_img as the client does: a multipart body with the part
    * `file`; by default from an address of its own, so tests that upload many stay within the budget.
@@ -144,11 +144,11 @@ export async function createHarness(
       const [row] = (await query.execute(harness.db())).rows as Record<string, unknown>[]
       return row === undefined ? undefined : Object.values(row)[0]
     },
-    async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//' } = {}) {
+    async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//', headers = {} } = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `${slashes}index/${wirePath}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: encodeForm(fields),
         remoteAddress: address,
       })
