@@ -122,3 +122,52 @@ describe('login_api/register', () => {
     expect(await h.value(sql`SELECT COUNT(*) FROM members WHERE phone = ${phone}`)).toBe(1)
   })
 })
+
+describe('what registration tells a caller without the phone', () => {
+  let registered = ''
+  const unregistered = '13600008888'
+  beforeAll(async () => {
+    registered = freshPhone()
+    await h.registerMember(registered)
+  })
+
+  it.each([
+    ['no code was sent', undefined, '请先获取短信验证码'],
+    ['a wrong code', '000000', '验证码错误'],
+  ])('with %s, a registered phone answers as an unregistered one', async (_case, guess, msg) => {
+    const replies = []
+    for (const phone of [registered, unregistered]) {
+      h.clock.advance(60 * 60 * 1000)
+      const code = guess === undefined ? '123456' : await h.sendSms(phone)
+      const mnemonic = guess === undefined ? code : code === guess ? '111111' : guess
+      replies.push(await register(form(phone, mnemonic)))
+    }
+    expect(replies).toEqual([{ code: 0, msg, data: {} }, { code: 0, msg, data: {} }])
+  })
+})
+
+describe('registrations per address', () => {
+  const HOUR = 60 * 60 * 1000
+  const from = (address: string, phone: string) =>
+    h.call('login_api/register', form(phone, '123456'), { address })
+
+  it('at most 10 tried an hour and 30 a day from one address (an IPv6 /64), whatever they answer', async () => {
+    h.clock.advance(24 * HOUR)
+    const tried = async (address: (i: number) => string, n: number) => {
+      const replies = []
+      for (let i = 0; i < n; i++) replies.push((await from(address(i), freshPhone())).msg)
+      return replies
+    }
+    const probe = (i: number) => `2001:db8:77:1::${(i + 1).toString(16)}`
+    expect(await tried(probe, 11)).toEqual([...Array<string>(10).fill('请先获取短信验证码'), '注册过于频繁，请60分钟后再试'])
+    expect((await from('2001:db8:77:2::1', freshPhone())).msg).toBe('请先获取短信验证码')
+    h.clock.advance(HOUR)
+    expect((await tried(probe, 11)).at(-1)).toBe('注册过于频繁，请60分钟后再试')
+    h.clock.advance(HOUR)
+    expect((await tried(probe, 11)).at(-1)).toBe('注册过于频繁，请22小时后再试')
+    h.clock.advance(HOUR)
+    expect((await from(probe(0), freshPhone())).msg).toBe('注册过于频繁，请21小时后再试')
+    h.clock.advance(21 * HOUR)
+    expect((await from(probe(0), freshPhone())).msg).toBe('请先获取短信验证码')
+  })
+})

@@ -26,7 +26,7 @@ export async function sweepUnreferenced(ctx: Pick<AppContext, 'db' | 'engine' | 
   for (;;) {
     const names = await ctx.db.transaction().execute(async (trx) => {
       let due = trx.selectFrom('stored_pictures').select('name')
-        .where('referenced_at', 'is', null).where('stored_at', '<', before).orderBy('stored_at').limit(BATCH)
+        .where('referenced_at', 'is', null).where('stored_at', '<=', before).orderBy('stored_at').limit(BATCH)
       if (ctx.engine === 'postgres') due = due.forUpdate().skipLocked()
       const rows = (await due.execute()).map((r) => r.name)
       if (rows.length === 0) return rows
