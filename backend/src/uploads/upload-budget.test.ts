@@ -95,7 +95,7 @@ describe('pictures no record names', () => {
     for (let i = 0; i < 150; i++) names.push(nameOf(await h.upload(png())))
     h.clock.advance(grace())
     const counts = await Promise.all([sweep(), sweep()])
-    expect(counts[0]! + counts[1]!).toBe(150)
+    expect(counts[0] + counts[1]).toBe(150)
     expect(names.filter((n) => existsSync(privateFile(n)))).toEqual([])
   })
 })
