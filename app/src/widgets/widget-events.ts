@@ -10,7 +10,8 @@ export interface WidgetEvents<E extends object> {
 export function createWidgetEvents<E extends object>() {
   const listeners = new Map<keyof E, Set<(payload: never) => void>>()
   return {
-    on<K extends keyof E>(name: K, listener: (payload: E[K]) => void): () => void {
+    // A property, not a method: widgets hand it on detached from this object.
+    on: <K extends keyof E>(name: K, listener: (payload: E[K]) => void): (() => void) => {
       let named = listeners.get(name)
       if (!named) listeners.set(name, (named = new Set()))
       named.add(listener)
