@@ -68,13 +68,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // In dev mode request lines go to debug, so the line naming an SMS code's outbox stands out.
     ...(settings.dev ? { logController: new QuietRequests() } : {}),
     bodyLimit: FORM_BODY_LIMIT,
+    // Forwarding headers name the caller only when they come from a proxy the operator named;
+    // anyone else could write them.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // The client posts to scheme://host//index/…; both that and a single slash reach one route.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
     // Errors raised before routing (an address that is not valid percent-encoding) get the envelope too.
     frameworkErrors: answerFrameworkError,
   })
 
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
 
   app.addHook('onClose', () => store.close())
   const { db, engine } = store

@@ -2,6 +2,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { limits } from './accounts/rules.ts'
 import { demoMember } from './accounts/seed.ts'
+import { migrations } from './db/migrate.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
@@ -40,9 +41,19 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   }
 
   it('migrated and seeded once', async () => {
-    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(4)
+    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
     expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
+  })
+
+  it('30 parallel right logins from one address, split across both, all pass', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(servers[i % 2]!, 'login_api/login_result', { account: demoMember.phone, password: demoMember.password, mnemonic: '', ...ACCESS, device_number: DEVICE }),
+      ),
+    )
+    expect(replies.map((r) => r.msg)).toEqual(Array(30).fill('登录成功'))
+    expect(await count('SELECT COUNT(*) AS n FROM limit_events')).toBe(0)
   })
 
   it('20 parallel wrong logins for one phone, split across both, get exactly the allowed tries', async () => {
@@ -52,9 +63,10 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
       ),
     )
     const messages = replies.map((r) => r.msg)
-    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(limits.loginFailuresPerPhone)
-    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20 - limits.loginFailuresPerPhone)
-    expect(await count("SELECT COUNT(*) AS n FROM auth_failures WHERE scope = 'login_phone'")).toBe(limits.loginFailuresPerPhone)
+    const allowed = limits.loginPair[0].max
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(allowed)
+    expect(messages.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(20 - allowed)
+    expect(await count("SELECT COUNT(*) AS n FROM limit_events WHERE scope = 'login_pair' AND pending = 0")).toBe(allowed)
   })
 
   it('two registrations of one phone at once, one at each process, make one member', async () => {

@@ -16,6 +16,11 @@ describe('start-up refusals name the setting', () => {
     ['a headers timeout longer than the request timeout', { VANTORO_HEADERS_TIMEOUT_MS: '9000', VANTORO_REQUEST_TIMEOUT_MS: '5000' }, /^VANTORO_HEADERS_TIMEOUT_MS/],
     ['a hashing budget of nothing', { VANTORO_HASH_MEMORY_MB: '0' }, /^VANTORO_HASH_MEMORY_MB must be/],
     ['a negative connection cap', { VANTORO_CONNECTIONS_PER_ADDRESS: '-1' }, /^VANTORO_CONNECTIONS_PER_ADDRESS must be/],
+    ['a proxy that is a host name', { VANTORO_TRUST_PROXY: 'proxy.internal' }, /^VANTORO_TRUST_PROXY must list IP addresses or CIDR ranges.*proxy\.internal$/],
+    ['a proxy range too wide for IPv4', { VANTORO_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /^VANTORO_TRUST_PROXY .*10\.0\.0\.0\/33$/],
+    ['an empty entry among proxies', { VANTORO_TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /^VANTORO_TRUST_PROXY .*\(empty\)$/],
+    ['an idle limit of no days', { VANTORO_SESSION_IDLE_DAYS: '0' }, /^VANTORO_SESSION_IDLE_DAYS must be/],
+    ['a grace period shorter than a day', { VANTORO_UPLOAD_GRACE_HOURS: '12' }, /^VANTORO_UPLOAD_GRACE_HOURS must be/],
   ])('%s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(StartupRefusal)
     expect(() => loadSettings(env)).toThrow(message)
@@ -29,5 +34,15 @@ describe('start-up refusals name the setting', () => {
     ['production on every interface with its URL and key', { ...production, VANTORO_HOST: '0.0.0.0' }],
   ])('starts with %s', (_case, env) => {
     expect(() => loadSettings(env)).not.toThrow()
+  })
+})
+
+describe('VANTORO_TRUST_PROXY', () => {
+  it.each([
+    ['unset', undefined, []],
+    ['one address', '127.0.0.1', ['127.0.0.1']],
+    ['addresses and ranges of both families', '10.0.0.0/8, 2001:db8::/32,::1', ['10.0.0.0/8', '2001:db8::/32', '::1']],
+  ])('%s', (_case, value, list) => {
+    expect(loadSettings({ VANTORO_TRUST_PROXY: value }).trustProxy).toEqual(list)
   })
 })

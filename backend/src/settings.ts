@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { StartupRefusal } from './startup-refusal.ts'
 
@@ -42,6 +43,17 @@ export interface Settings {
   idleTimeoutMs: number
   /** Open connections one address (an IPv6 /64) may hold; 0: no cap. */
   connectionsPerAddress: number
+  /** Addresses and CIDR ranges of the reverse proxies whose forwarding headers name the caller; empty: none. */
+  trustProxy: string[]
+  /** A session unused this many days ends, whatever its 30-day limit says. */
+  sessionIdleDays: number
+  /** Anonymous picture uploads: per address (an IPv6 /64), per minute and megabytes per day. */
+  uploadsPerMinute: number
+  uploadDailyMiB: number
+  /** Uploads are refused while the uploads folder's disk has less than this free. */
+  uploadMinFreeMiB: number
+  /** An uploaded picture no record names is deleted this many hours after its upload. */
+  uploadGraceHours: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -74,6 +86,21 @@ function shaped(name: string, value: string | undefined, fallback: string, shape
   if (value === undefined || value === '') return fallback
   if (!shape.test(value)) throw new StartupRefusal(`${name} has the wrong form: ${shape}`)
   return value
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges (`10.0.0.0/8`, `2001:db8::/32`). */
+function addressList(name: string, value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return []
+  const entries = value.split(',').map((e) => e.trim())
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new StartupRefusal(`${name} must list IP addresses or CIDR ranges separated by commas, got ${entry || '(empty)'}`)
+    }
+  }
+  return entries
 }
 
 function location(value: string | undefined, fallback: string): string {
@@ -123,6 +150,14 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
     idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
     connectionsPerAddress: integer('VANTORO_CONNECTIONS_PER_ADDRESS', env.VANTORO_CONNECTIONS_PER_ADDRESS, 64, 0, 1_000_000),
+    trustProxy: addressList('VANTORO_TRUST_PROXY', env.VANTORO_TRUST_PROXY),
+    sessionIdleDays: integer('VANTORO_SESSION_IDLE_DAYS', env.VANTORO_SESSION_IDLE_DAYS, 7, 1, 30),
+    uploadsPerMinute: integer('VANTORO_UPLOADS_PER_MINUTE', env.VANTORO_UPLOADS_PER_MINUTE, 10, 1, 100_000),
+    uploadDailyMiB: integer('VANTORO_UPLOAD_DAILY_MB', env.VANTORO_UPLOAD_DAILY_MB, 200, 5, 1024 * 1024),
+    uploadMinFreeMiB: integer('VANTORO_UPLOAD_MIN_FREE_MB', env.VANTORO_UPLOAD_MIN_FREE_MB, 1024, 0, 1024 * 1024 * 1024),
+    // At least a day: the daily totals are read from the pictures' own rows, and a returned
+    // address stays good for a day after it expired.
+    uploadGraceHours: integer('VANTORO_UPLOAD_GRACE_HOURS', env.VANTORO_UPLOAD_GRACE_HOURS, 48, 25, 24 * 365),
   }
   checkDeployment(settings, env)
   return settings

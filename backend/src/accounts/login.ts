@@ -3,11 +3,21 @@ import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Counter } from './failure-limits.ts'
+import { provenAddresses } from './proven-addresses.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
-const LOGIN_BLOCKED = '登录失败次数过多，请15分钟后再试'
 const WRONG = '账号或密码错误'
+
+/** Who a wrong login password counts against; see "Failed password checks" in the README. */
+export function loginCounters(phone: string, address: string, proven: boolean): { pair: Counter; all: Counter[] } {
+  const pair: Counter = { scope: 'login_pair', subject: `${phone} ${address}`, windows: limits.loginPair }
+  const all: Counter[] = [pair, { scope: 'login_address', subject: address, windows: limits.loginAddress }]
+  // The phone's own ceiling only holds strangers back: from an address its owner proven, a
+  // stranger's failures elsewhere never lock the owner out, and the owner's typos charge no one else.
+  if (!proven) all.push({ scope: 'login_phone', subject: phone, windows: limits.loginPhone })
+  return { pair, all }
+}
 
 export async function login(s: AccountServices, request: CallRequest): Promise<Reply> {
   const { form, address } = request
@@ -16,18 +26,19 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
   optionalText(form, 'mnemonic', { label: '助记词', max: 64 })
   optionalText(form, 'device_number', fieldRules.deviceNumber)
 
-  // Per address against one machine trying many phones, per phone against many machines trying one.
-  const byPhone: Counter = { scope: 'login_phone', subject: account, max: limits.loginFailuresPerPhone }
-  const attempt = await s.failures.begin(
-    [{ scope: 'login_address', subject: address, max: limits.loginFailuresPerAddress }, byPhone],
-    LOGIN_BLOCKED,
-  )
+  const now = s.ctx.clock.now()
+  const { pair, all } = loginCounters(account, address, await provenAddresses(s.ctx.db).has(account, address, now))
+  const attempt = await s.failures.begin(all, (wait) => `登录失败次数过多，请${wait}后再试`, request.signal)
   const member = await s.members.byPhone(account)
   const stored = member?.password_hash ?? (await s.dummyHash(attempt))
   const matches = await s.verify(password, stored, request.signal, attempt)
-  if (!member || !matches) refuse(WRONG)
+  if (!member || !matches) {
+    if (matches) await attempt.failed()
+    refuse(WRONG)
+  }
   const token = await s.ctx.db.transaction().execute(async (trx) => {
-    await attempt.succeeded(trx, [byPhone])
+    await attempt.succeeded(trx, [pair])
+    await provenAddresses(trx).prove(account, address, s.ctx.clock.now())
     return sessionRepository(trx).issue(member.id, s.ctx.clock.now())
   })
   return success('登录成功', { token })

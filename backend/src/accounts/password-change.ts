@@ -9,19 +9,19 @@ import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
-const PASSWORD_BLOCKED = '密码错误次数过多，请15分钟后再试'
-const PAY_PASSWORD_BLOCKED = '支付密码错误次数过多，请15分钟后再试'
+const PASSWORD_BLOCKED = (wait: string) => `密码错误次数过多，请${wait}后再试`
+const PAY_PASSWORD_BLOCKED = (wait: string) => `支付密码错误次数过多，请${wait}后再试`
 
 const passwordCounter = (memberId: number): Counter => ({
   scope: 'password',
   subject: String(memberId),
-  max: limits.passwordFailuresPerMember,
+  windows: limits.memberPassword,
 })
 
 const payPasswordCounter = (memberId: number): Counter => ({
   scope: 'pay_password',
   subject: String(memberId),
-  max: limits.passwordFailuresPerMember,
+  windows: limits.memberPassword,
 })
 
 export async function changeLoginPassword(s: AccountServices, request: CallRequest): Promise<Reply> {
@@ -31,7 +31,7 @@ export async function changeLoginPassword(s: AccountServices, request: CallReque
   refuseCommonPassword(next, '新密码')
 
   const counter = passwordCounter(memberId)
-  const attempt = await s.failures.begin([counter], PASSWORD_BLOCKED)
+  const attempt = await s.failures.begin([counter], PASSWORD_BLOCKED, request.signal)
   if (!(await s.verify(old, (await s.members.passwordHash(memberId)) ?? '', request.signal, attempt))) refuse('旧密码错误')
   const hash = await s.hash(next, request.signal)
   await s.ctx.db.transaction().execute(async (trx) => {

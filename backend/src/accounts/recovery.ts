@@ -2,7 +2,9 @@ import type { CallRequest } from '../wire/context.ts'
 import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
+import { loginCounters } from './login.ts'
 import { memberRepository } from './member-repository.ts'
+import { provenAddresses } from './proven-addresses.ts'
 import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules } from './rules.ts'
 import type { AccountServices } from './services.ts'
@@ -25,7 +27,11 @@ export async function recoverPassword(s: AccountServices, request: CallRequest):
     await memberRepository(trx).setPassword(member.id, hash)
     // Whoever knew the old password may hold a session; the reset ends them all.
     await sessionRepository(trx).revokeOthers(member.id)
+    // The code proved the owner: the phone's lock lifts, and this address counts as the owner's.
     await s.failures.clear(trx, 'login_phone', phone)
+    const { pair } = loginCounters(phone, request.address, true)
+    await s.failures.clear(trx, pair.scope, pair.subject)
+    await provenAddresses(trx).prove(phone, request.address, s.ctx.clock.now())
   })
   return success('密码重置成功，请使用新密码登录')
 }

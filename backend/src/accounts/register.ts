@@ -5,7 +5,7 @@ import { refuse, success, type Reply } from '../wire/reply.ts'
 import { newInviteCode } from './invite-code.ts'
 import { memberRepository } from './member-repository.ts'
 import { refuseCommonPassword } from './password-rules.ts'
-import { fieldRules } from './rules.ts'
+import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
 
 const ALREADY = '该手机号已注册'
@@ -21,11 +21,17 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   const payPassword = text(form, 'pay_password', fieldRules.payPassword)
   const deviceNumber = optionalText(form, 'device_number', fieldRules.deviceNumber)
 
+  // Every registration tried costs two hashes and one of a phone's SMS tries: an address gets a few an hour.
+  await s.failures.count(
+    [{ scope: 'register_address', subject: request.address, windows: limits.registerAddress }],
+    (wait) => `注册过于频繁，请${wait}后再试`,
+  )
   const inviterId = await s.members.byInviteCode(guid)
   if (inviterId === undefined) refuse('邀请码无效')
-  if (await s.members.byPhone(phone)) refuse(ALREADY)
+  // The code before the phone: only whoever holds the phone may learn that it is registered.
   // Checked after every other field, so a typo elsewhere does not cost one of the code's tries.
   const codeId = await s.sms.check(phone, smsCode)
+  if (await s.members.byPhone(phone)) refuse(ALREADY)
   const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password, request.signal), s.hash(payPassword, request.signal)])
 
   await s.ctx.db.transaction().execute(async (trx) => {

@@ -14,15 +14,45 @@ export const fieldRules = {
   deviceNumber: { label: '设备号', max: 64 },
 } as const satisfies Record<string, TextRule>
 
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** At most `max` counted events in any `ms` long stretch. */
+export interface Window {
+  ms: number
+  max: number
+}
+
+/** A short window against bursts and a day-long one against patient guessing, for each counter. */
 export const limits = {
-  smsLifetimeMs: 5 * 60 * 1000,
-  smsIntervalMs: 60 * 1000,
+  smsLifetimeMs: 5 * MINUTE,
+  smsIntervalMs: MINUTE,
   smsWrongTries: 5,
   /** SMS codes one address may request in its window, across phones. */
   smsPerAddress: 20,
-  smsAddressWindowMs: 60 * 60 * 1000,
-  failureWindowMs: 15 * 60 * 1000,
-  loginFailuresPerPhone: 5,
-  loginFailuresPerAddress: 20,
-  passwordFailuresPerMember: 5,
-} as const
+  smsAddressWindowMs: HOUR,
+  /** Codes one phone may be sent in a day, and wrong codes it may be tried with in a day, across its codes. */
+  smsPerPhonePerDay: 10,
+  smsWrongTriesPerPhonePerDay: 10,
+  smsDayMs: DAY,
+  /** Wrong login passwords for one phone from one address. */
+  loginPair: [{ ms: 15 * MINUTE, max: 5 }, { ms: DAY, max: 20 }],
+  /** Wrong login passwords for one phone from the addresses its owner has not proven. */
+  loginPhone: [{ ms: 15 * MINUTE, max: 5 }, { ms: DAY, max: 20 }],
+  /** Wrong login passwords from one address, across phones. */
+  loginAddress: [{ ms: 15 * MINUTE, max: 20 }, { ms: DAY, max: 100 }],
+  /** Wrong old passwords (login or payment) of one member. */
+  memberPassword: [{ ms: 15 * MINUTE, max: 5 }, { ms: DAY, max: 20 }],
+  /** Registrations tried from one address (every one that passed the field checks). */
+  registerAddress: [{ ms: HOUR, max: 10 }, { ms: DAY, max: 30 }],
+  /** An address stays proven for a phone this long after its last login or recovery. */
+  provenAddressMs: 90 * DAY,
+  /** A pending check older than this belongs to a process that died: it counts as a failure. */
+  stalePendingMs: 5 * MINUTE,
+  /** How long a check waits for the checks in flight before it to settle. */
+  inFlightWaitMs: 20_000,
+} as const satisfies Record<string, number | readonly Window[]>
+
+/** The longest window of any counter: what the counted events are kept for. */
+export const longestLimitWindowMs = DAY

@@ -34,7 +34,7 @@ describe('secrets at rest', () => {
     )
 
     const everything = JSON.stringify(
-      await Promise.all(['members', 'sessions', 'sms_codes', 'auth_failures'].map((table) => h.rows(sql`SELECT * FROM ${sql.table(table)}`))),
+      await Promise.all(['members', 'sessions', 'sms_codes', 'limit_events'].map((table) => h.rows(sql`SELECT * FROM ${sql.table(table)}`))),
     )
     for (const secret of [secrets.password, secrets.pay_password, code, token, demoMember.password]) {
       expect(everything).not.toContain(secret)

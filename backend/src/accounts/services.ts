@@ -1,12 +1,11 @@
-import { HashingAbandoned, HashingBusy } from '../hashing/hash-pool.ts'
+import { HashingBusy, HashingAbandoned } from '../hashing/hash-pool.ts'
 import type { AppContext } from '../wire/context.ts'
+import { BUSY } from '../wire/errors.ts'
 import { refuse } from '../wire/reply.ts'
 import { createFailureLimits, type Attempt } from './failure-limits.ts'
 import { memberRepository } from './member-repository.ts'
 import { hashSecret, verifySecret, type Derive } from './passwords.ts'
 import { createSmsCodes } from './sms-codes.ts'
-
-export const HASHING_BUSY = '服务器繁忙，请稍后再试'
 
 /** Everything the account calls share, built once per app. */
 export function createAccountServices(ctx: AppContext) {
@@ -14,16 +13,16 @@ export function createAccountServices(ctx: AppContext) {
   const inPool = (signal?: AbortSignal): Derive => (job) => ctx.hashing.derive(job, signal)
 
   /**
-   * A full hashing queue answers "busy" at once. Nothing was compared then, so an attempt charged
-   * for it is taken back: load alone must not lock a member out.
+   * A full hashing queue answers "busy" at once. Nothing was compared then (nor when anything
+   * else failed), so an attempt charged for it is taken back: load alone must not lock a member out.
    */
   async function hashed<T>(work: Promise<T>, attempt?: Attempt): Promise<T> {
     try {
       return await work
     } catch (error) {
+      await attempt?.withdraw()
       if (!(error instanceof HashingBusy) && !(error instanceof HashingAbandoned)) throw error
-      if (attempt) await ctx.db.transaction().execute((trx) => attempt.succeeded(trx))
-      refuse(error instanceof HashingBusy ? HASHING_BUSY : '请求已取消')
+      refuse(error instanceof HashingBusy ? BUSY : '请求已取消')
     }
   }
 
@@ -40,9 +39,15 @@ export function createAccountServices(ctx: AppContext) {
     sms: createSmsCodes(ctx),
     failures: createFailureLimits(ctx),
     hash: (secret: string, signal?: AbortSignal) => hashed(hashSecret(secret, N, inPool(signal))),
-    /** Compares in the hashing pool; `attempt` is the failure already charged for this check. */
-    verify: (secret: string, stored: string, signal?: AbortSignal, attempt?: Attempt) =>
-      hashed(verifySecret(secret, stored, inPool(signal)), attempt),
+    /**
+     * Compares in the hashing pool; `attempt` is the check charged for it, settled here as a
+     * failure when the secret is wrong. A right one is the caller's to settle with what it allowed.
+     */
+    async verify(secret: string, stored: string, signal?: AbortSignal, attempt?: Attempt): Promise<boolean> {
+      const matches = await hashed(verifySecret(secret, stored, inPool(signal)), attempt)
+      if (!matches) await attempt?.failed()
+      return matches
+    },
     /** A hash to verify against when the phone is unknown, so both cases take the same time. */
     dummyHash: (attempt?: Attempt) => hashed(dummyHash(), attempt),
   }

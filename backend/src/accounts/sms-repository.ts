@@ -18,6 +18,14 @@ export function smsRepository(db: Db) {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
+    /** The codes sent to the phone since `since`, and the wrong tries made on them. */
+    async phoneDay(phone: string, since: number): Promise<{ sent: number; wrongTries: number }> {
+      const row = await db.selectFrom('sms_codes')
+        .select((eb) => [eb.fn.countAll<number>().as('sent'), eb.fn.coalesce(eb.fn.sum<number>('wrong_tries'), eb.lit(0)).as('tries')])
+        .where('phone', '=', phone).where('sent_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return { sent: Number(row.sent), wrongTries: Number(row.tries) }
+    },
     /**
      * Counts one try against the code, unless it has had `max` already: the tries after this one,
      * or undefined when none is left. Conditional, so parallel guesses cannot together exceed the cap.

@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCESS, DEVICE, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
+import { ACCESS, DEVICE, addressOfPhone, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,7 +26,7 @@ function registration(phone: string, mnemonic: string): Fields {
   }
 }
 
-const register = (phone: string, code: string) => h.call('login_api/register', registration(phone, code))
+const register = (phone: string, code: string) => h.call('login_api/register', registration(phone, code), { address: addressOfPhone(phone) })
 
 /** Any six digits other than `code`. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -129,6 +130,55 @@ describe('SMS codes at registration', () => {
     const otherCode = (await h.app.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${other}` })).json<{ data: { code: string } }>().data.code
     if (code !== otherCode) expect((await register(other, code)).msg).toBe('验证码错误')
     expect(await register(freshPhone(), code)).toEqual({ code: 0, msg: '请先获取短信验证码', data: {} })
+  })
+})
+
+describe('SMS limits through a whole day', () => {
+  const HOUR = 60 * MINUTE
+  const recover = (phone: string, code: string) =>
+    h.call('login_api/login_forgotpassword', { is_mobile: '1', ...ACCESS, v: '1.0.2', phone, code, password: 'recovered-pass-1', token: '' }, { address: addressOfPhone(phone) })
+
+  it('a phone gets at most 10 codes a day, asked for every 2 minutes from ever new addresses', async () => {
+    const phone = freshPhone()
+    let sent = 0
+    for (let i = 0; i < 24 * 30; i++) {
+      const reply = await smsSend(phone, `10.50.${i >> 8}.${i & 255}`)
+      if (reply.code === 1) sent++
+      else if (sent === 10) expect(reply.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+      h.clock.advance(2 * MINUTE)
+    }
+    expect(sent).toBe(10)
+    expect((await smsSend(phone)).code).toBe(1)
+  }, 60_000)
+
+  it('a day of recovery guessing on one phone compares at most 10 wrong codes, across every code it got', async () => {
+    const phone = freshPhone()
+    await h.registerMember(phone)
+    let sent = 0
+    for (let minute = 0; minute < 24 * 60 - 10; minute += 10) {
+      h.clock.advance(10 * MINUTE)
+      if ((await smsSend(phone, addressOfPhone(phone))).code !== 1) continue
+      sent++
+      for (let i = 0; i < 6; i++) await recover(phone, String(100000 + minute * 10 + i))
+    }
+    // Every compared code counts as a try; a refused one is not compared.
+    expect(Number(await h.value(sql`SELECT SUM(wrong_tries) FROM sms_codes WHERE phone = ${phone}`))).toBe(10)
+    expect(sent).toBe(2)
+  }, 60_000)
+
+  it('wrong tries are shared by the codes of a day: the second code has what the first left', async () => {
+    const phone = freshPhone()
+    const first = await h.sendSms(phone)
+    for (let i = 0; i < 4; i++) expect((await register(phone, wrong(first))).msg).toBe('验证码错误')
+    expect((await register(phone, wrong(first))).msg).toBe('验证码错误次数过多，请重新获取')
+    h.clock.advance(MINUTE)
+    const second = await h.sendSms(phone)
+    for (let i = 0; i < 4; i++) expect((await register(phone, wrong(second))).msg).toBe('验证码错误')
+    expect((await register(phone, wrong(second))).msg).toBe('验证码错误次数过多，请明天再试')
+    h.clock.advance(MINUTE)
+    expect(await smsSend(phone, addressOfPhone(phone))).toEqual({ code: 0, msg: '验证码错误次数过多，请明天再试', data: {} })
+    h.clock.advance(24 * HOUR - MINUTE)
+    expect((await register(phone, await h.sendSms(phone))).code).toBe(1)
   })
 })
 

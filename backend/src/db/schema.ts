@@ -5,7 +5,8 @@ type Millis = number
 type Cents = number
 
 export type LedgerAccount = 'balance' | 'assets' | 'wallet'
-export type FailureScope = 'login_phone' | 'login_address' | 'pay_password' | 'password'
+/** What a limit counts: failed password checks by their subject, and registrations per address. */
+export type LimitScope = 'login_pair' | 'login_phone' | 'login_address' | 'pay_password' | 'password' | 'register_address'
 
 export interface LevelsTable {
   id: number
@@ -54,6 +55,8 @@ export interface SessionsTable {
   member_id: number
   created_at: Millis
   expires_at: Millis
+  /** Updated at most once an hour, so a session's idle limit costs no write on most calls. */
+  last_seen_at: Millis
 }
 
 export interface SmsCodesTable {
@@ -67,11 +70,29 @@ export interface SmsCodesTable {
   used_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
 }
 
-export interface AuthFailuresTable {
+export interface LimitEventsTable {
   id: Generated<number>
-  scope: FailureScope
+  scope: LimitScope
   subject: string
   at: Millis
+  /** 1 while its password check is under way. */
+  pending: Generated<number>
+}
+
+export interface ProvenAddressesTable {
+  phone: string
+  /** An address key (see wire/address-key.ts). */
+  address: string
+  proven_at: Millis
+}
+
+/** Every private picture stored; `referenced_at` is set once a record names it. */
+export interface StoredPicturesTable {
+  name: string
+  address: string
+  size_bytes: number
+  stored_at: Millis
+  referenced_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
 }
 
 /** A row per subject (a phone, an address, a member) that transactions lock to take turns on it. */
@@ -159,7 +180,9 @@ export interface Tables {
   member_daily_income: MemberDailyIncomeTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
-  auth_failures: AuthFailuresTable
+  limit_events: LimitEventsTable
+  proven_addresses: ProvenAddressesTable
+  stored_pictures: StoredPicturesTable
   subject_locks: SubjectLocksTable
   dev_sms_outbox: DevSmsOutboxTable
   merchant_applications: MerchantApplicationsTable

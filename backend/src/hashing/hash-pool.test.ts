@@ -83,7 +83,7 @@ describe('logins while hashing is busy', () => {
       const busy = replies.filter((r) => r.msg === '服务器繁忙，请稍后再试')
       expect(busy.length).toBeGreaterThanOrEqual(12 - 3)
       expect(replies.filter((r) => r.code === 1).length).toBe(12 - busy.length)
-      expect(await h.db().selectFrom('auth_failures').selectAll().execute()).toEqual([])
+      expect(await h.db().selectFrom('limit_events').selectAll().where('scope', '!=', 'register_address').execute()).toEqual([])
     } finally {
       await h.close()
     }

@@ -55,8 +55,8 @@ export function encodeForm(fields: Fields): string {
   return pairs.join('&')
 }
 
-/** A machine of its own for each phone, so tests that send many codes stay under the per-address cap. */
-function addressOfPhone(phone: string): string {
+/** A machine of its own for each phone, so tests that send many codes or register many members stay under the per-address caps. */
+export function addressOfPhone(phone: string): string {
   const n = Number(phone.slice(-6)) || 0
   return `10.${200 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`
 }
@@ -76,9 +76,12 @@ export interface Harness {
   /** The first column of the first row of such a query. */
   value(query: RawBuilder<unknown>): Promise<unknown>
   /** POSTs a form to //index/<path> and returns the parsed reply. */
-  call(path: string, fields?: Fields, options?: { address?: string; slashes?: string }): Promise<Record<string, unknown>>
-  /** POSTs one file to login_api/recharge_img as the client does: a multipart body with the part `file`. */
-  upload(bytes: Buffer, part?: UploadPart): Promise<Record<string, unknown>>
+  call(path: string, fields?: Fields, options?: { address?: string; slashes?: string; headers?: Record<string, string> }): Promise<Record<string, unknown>>
+  /**
+   * POSTs one file to login_api/recharge_img as the client does: a multipart body with the part
+   * `file`; by default from an address of its own, so tests that upload many stay within the budget.
+   */
+  upload(bytes: Buffer, part?: UploadPart, address?: string): Promise<Record<string, unknown>>
   /** An SMS code sent to the phone, read from the dev outbox; by default from an address of the phone's own. */
   sendSms(phone: string, address?: string): Promise<string>
   login(phone?: string, password?: string): Promise<string>
@@ -113,6 +116,7 @@ export async function createHarness(
     },
   })
   const clock = new TestClock()
+  let uploads = 0
   let db: Db | undefined
   const app = await buildApp(settings, {
     clock,
@@ -140,23 +144,24 @@ export async function createHarness(
       const [row] = (await query.execute(harness.db())).rows as Record<string, unknown>[]
       return row === undefined ? undefined : Object.values(row)[0]
     },
-    async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//' } = {}) {
+    async call(wirePath, fields = {}, { address = '10.0.0.1', slashes = '//', headers = {} } = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `${slashes}index/${wirePath}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: encodeForm(fields),
         remoteAddress: address,
       })
       return response.json()
     },
-    async upload(bytes, part) {
+    async upload(bytes, part, address = `10.100.${(uploads >> 8) & 255}.${uploads++ & 255}`) {
       const body = multipartBody(bytes, part)
       const response = await app.inject({
         method: 'POST',
         url: '//index/login_api/recharge_img',
         headers: { 'content-type': body.contentType },
         payload: body.payload,
+        remoteAddress: address,
       })
       return response.json()
     },
@@ -189,7 +194,7 @@ export async function createHarness(
         device_number: '',
         ...extra,
       }
-      const reply = await harness.call('login_api/register', fields)
+      const reply = await harness.call('login_api/register', fields, { address: addressOfPhone(phone) })
       if (reply.code !== 1) throw new Error(`register refused: ${String(reply.msg)}`)
       return harness.login(phone, String(fields.password))
     },

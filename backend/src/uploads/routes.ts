@@ -8,6 +8,8 @@ import { envelope, replies, text } from '../wire/reply-schema.ts'
 import { contentTypeOf, storedName } from './image-kind.ts'
 import { mountPrivatePictures } from './private-routes.ts'
 import { storePicture } from './store-picture.ts'
+import { startSweeping } from './sweep.ts'
+import { uploadBudget } from './upload-budget.ts'
 
 export { MAX_UPLOAD_BYTES } from './store-picture.ts'
 
@@ -29,18 +31,19 @@ async function readFilePart(request: CallRequest): Promise<Buffer> {
 }
 
 // Payment proofs, licences and collection QR codes come through here: kept private, answered
-// with a signed address (see private-pictures.ts).
-async function upload(ctx: AppContext, request: CallRequest): Promise<Reply> {
-  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request))
+// with a signed address (see private-pictures.ts), within the budget of the caller's address.
+async function upload(ctx: AppContext, book: ReturnType<typeof uploadBudget>, request: CallRequest): Promise<Reply> {
+  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request), (name, size) => book(request.address, name, size))
   const img = ctx.privatePictures.addressFor(request.origin, name)
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })
 }
 
 function routes(ctx: AppContext): RouteTable {
+  const book = uploadBudget(ctx)
   return {
     // The client sends the file alone: no access fields.
-    'login_api/recharge_img': { access: 'open', reply: envelope({ img: text }, { img: text }), handle: (request) => upload(ctx, request) },
+    'login_api/recharge_img': { access: 'open', reply: envelope({ img: text }, { img: text }), handle: (request) => upload(ctx, book, request) },
   }
 }
 
@@ -64,5 +67,6 @@ export const uploadsDomain: Domain = {
         .send(createReadStream(file))
     })
     mountPrivatePictures(app, ctx)
+    startSweeping(app, ctx)
   },
 }

@@ -8,14 +8,20 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /**
  * Every uploaded picture goes through here: judged by its bytes (not its name or declared type),
- * capped in size, stored under a random name. Returns that name.
+ * capped in size, stored under a random name. Returns that name. `book`, when given, may refuse
+ * the picture once it is judged, before anything is written.
  */
-export async function storePicture(uploadsDir: string, bytes: Buffer | undefined): Promise<string> {
+export async function storePicture(
+  uploadsDir: string,
+  bytes: Buffer | undefined,
+  book?: (name: string, size: number) => Promise<void>,
+): Promise<string> {
   if (!bytes || bytes.length === 0) refuse('请选择要上传的图片')
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过5MB')
   const kind = detectImageKind(bytes)
   if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
   const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
+  await book?.(name, bytes.length)
   const file = path.join(uploadsDir, name)
   await mkdir(uploadsDir, { recursive: true })
   try {

@@ -91,18 +91,20 @@ describe('protocol errors answer with the envelope', () => {
   })
 })
 
+const openOn = (to: number) =>
+  new Promise<Socket>((resolve) => {
+    const socket = connect(to, '127.0.0.1', () => resolve(socket))
+    socket.on('error', () => undefined)
+  })
+const answers = (socket: Socket) =>
+  new Promise<'answered' | 'closed'>((resolve) => {
+    socket.once('data', () => resolve('answered'))
+    socket.once('close', () => resolve('closed'))
+    socket.write('GET /dev/sms-outbox?phone=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+  })
+
 describe('connections per address', () => {
-  const open = () =>
-    new Promise<Socket>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(socket))
-      socket.on('error', () => undefined)
-    })
-  const answers = (socket: Socket) =>
-    new Promise<'answered' | 'closed'>((resolve) => {
-      socket.once('data', () => resolve('answered'))
-      socket.once('close', () => resolve('closed'))
-      socket.write('GET /dev/sms-outbox?phone=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
-    })
+  const open = () => openOn(port)
 
   it('closes a fourth connection from one address at once, and takes one again when a place is free', async () => {
     const held = await Promise.all([open(), open(), open()])
@@ -116,6 +118,23 @@ describe('connections per address', () => {
       next.destroy()
     } finally {
       for (const socket of held) socket.destroy()
+    }
+  })
+})
+
+describe('a reverse proxy named in VANTORO_TRUST_PROXY', () => {
+  it('carries everyone\'s connections: its own are not capped', async () => {
+    const proxied = await createHarness({ connectionsPerAddress: 3, trustProxy: ['127.0.0.0/8'] })
+    const sockets: Socket[] = []
+    try {
+      await proxied.app.listen({ port: 0, host: '127.0.0.1' })
+      const proxiedPort = (proxied.app.server.address() as { port: number }).port
+      for (let i = 0; i < 6; i++) sockets.push(await openOn(proxiedPort))
+      const answered = await Promise.all(sockets.map(answers))
+      expect(answered).toEqual(Array(6).fill('answered'))
+    } finally {
+      for (const socket of sockets) socket.destroy()
+      await proxied.close()
     }
   })
 })

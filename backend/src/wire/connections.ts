@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
 import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIPv6, type Socket } from 'node:net'
 import type { Settings } from '../settings.ts'
 import { addressKey } from './address-key.ts'
 import { failure } from './reply.ts'
@@ -51,15 +51,37 @@ export function connectionOptions(settings: Settings): Partial<FastifyServerOpti
   } as Partial<FastifyServerOptions>
 }
 
+/** The addresses and CIDR ranges of VANTORO_TRUST_PROXY as one list to match against. */
+export function proxyList(entries: readonly string[]): BlockList {
+  const list = new BlockList()
+  for (const entry of entries) {
+    const [address = '', bits] = entry.split('/')
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4'
+    if (bits === undefined) list.addAddress(address, family)
+    else list.addSubnet(address, Number(bits), family)
+  }
+  return list
+}
+
+function isListed(list: BlockList, address: string): boolean {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
+  if (mapped) return list.check(mapped[1]!, 'ipv4')
+  return list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')
+}
+
 /**
  * At most `max` open connections per address (per IPv6 /64): one machine cannot hold every
  * socket of the server. Connections over the cap are closed at once, before a byte is read.
+ * A trusted reverse proxy carries everyone's connections and is not capped.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+export function capConnectionsPerAddress(server: Server, max: number, trustedProxies: readonly string[] = []): void {
   if (max <= 0) return
+  const proxies = proxyList(trustedProxies)
   const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress ?? '')
+    const remote = socket.remoteAddress ?? ''
+    if (trustedProxies.length > 0 && isListed(proxies, remote)) return
+    const key = addressKey(remote)
     const count = (open.get(key) ?? 0) + 1
     if (count > max) {
       socket.destroy()

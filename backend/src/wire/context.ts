@@ -32,7 +32,7 @@ export interface AppContext {
 export interface CallRequest {
   form: Form
   ctx: AppContext
-  /** The caller's network address, for per-address limits. */
+  /** The caller's network address (an IPv6 /64; see address-key.ts), for per-address limits. */
   address: string
   /** scheme://host[:port] the call came to, for absolute URLs in replies. */
   origin: string

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { addressKey } from './address-key.ts'
 import { callerGone } from './caller-gone.ts'
 import { checkAccess } from './access.ts'
 import type { AppContext, CallRequest } from './context.ts'
@@ -70,7 +71,8 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
           return await call.handle({
             form,
             ctx,
-            address: request.ip,
+            // request.ip is the proxy's client only behind a proxy VANTORO_TRUST_PROXY names.
+            address: addressKey(request.ip),
             // Only uploads build absolute URLs; the other calls need not pay for it.
             get origin() {
               return originOf(request, ctx.settings.publicUrl)

@@ -3,6 +3,8 @@ import { hotQuery } from '../db/hot-query.ts'
 import type { Db } from '../db/schema.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** A session's last use is written at most this often, so the idle limit costs a write an hour, not one a call. */
+export const LAST_SEEN_STEP_MS = 60 * 60 * 1000
 
 // Runs on every member call; the one-shot form costs half of a Hash object's.
 export function hashToken(token: string): string {
@@ -10,8 +12,9 @@ export function hashToken(token: string): string {
 }
 
 // Every member call asks this first.
-const liveSession = hotQuery((db: Db, tokenHash: string, now: number) =>
-  db.selectFrom('sessions').select('member_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+const liveSession = hotQuery((db: Db, tokenHash: string, now: number, idleSince: number) =>
+  db.selectFrom('sessions').select(['member_id', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash).where('expires_at', '>', now).where('last_seen_at', '>', idleSince),
 )
 
 /** Sessions live in the database, so every server process of one database knows every session. */
@@ -22,14 +25,25 @@ export function sessionRepository(db: Db) {
       const token = randomBytes(32).toString('hex')
       await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
       await db.insertInto('sessions')
-        .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+        .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + SESSION_LIFETIME_MS, last_seen_at: now })
         .execute()
       return token
     },
-    /** The member of a live session, or undefined. */
-    async memberOf(tokenHash: string, now: number): Promise<number | undefined> {
-      const [row] = await liveSession(db, tokenHash, now)
-      return row?.member_id
+    /**
+     * The member of a live session, or undefined: within 30 days of its login and used within
+     * `idleMs`. The use is recorded when the last record is an hour old or more.
+     */
+    async memberOf(tokenHash: string, now: number, idleMs: number): Promise<number | undefined> {
+      const [row] = await liveSession(db, tokenHash, now, now - idleMs)
+      if (!row) return undefined
+      if (now - row.last_seen_at >= LAST_SEEN_STEP_MS) {
+        // Conditional, so parallel calls of one session write it once; a failed write costs the
+        // call nothing but an hour of idle time.
+        await db.updateTable('sessions').set({ last_seen_at: now })
+          .where('token_hash', '=', tokenHash).where('last_seen_at', '<=', now - LAST_SEEN_STEP_MS)
+          .execute().catch(() => undefined)
+      }
+      return row.member_id
     },
     /** Ends every session of the member except the one with this token hash (all when omitted). */
     async revokeOthers(memberId: number, keepTokenHash = ''): Promise<void> {

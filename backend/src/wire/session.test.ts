@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, createHarness, type Fields, type Harness } from '../testing/harness.ts'
-import { SESSION_LIFETIME_MS } from './session-repository.ts'
+import { hashToken, SESSION_LIFETIME_MS } from './session-repository.ts'
 
 let h: Harness
 let expired: string
@@ -36,11 +37,58 @@ describe.each(memberCalls)('%s', (path, own) => {
   })
 })
 
-it('a token just before its expiry still opens the session', async () => {
-  const token = await h.login()
-  h.clock.advance(SESSION_LIFETIME_MS - 1)
-  const reply = await h.call('home_api/my_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })
-  expect(reply.code).toBe(1)
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+const summary = (token: string) => h.call('home_api/my_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })
+
+describe('session limits', () => {
+  it('a session used every 6 days lives until just before its 30 days are up, and not beyond', async () => {
+    const token = await h.login()
+    for (let day = 6; day < 30; day += 6) {
+      h.clock.advance(6 * DAY)
+      expect((await summary(token)).code).toBe(1)
+    }
+    h.clock.advance(6 * DAY - 1)
+    expect((await summary(token)).code).toBe(1)
+    h.clock.advance(1)
+    expect(await summary(token)).toEqual(invalid)
+  })
+
+  it.each([
+    ['opens a session unused for just under 7 days', 7 * DAY - 1, 1],
+    ['ends a session unused for 7 days', 7 * DAY, 4],
+  ])('%s', async (_case, idle, code) => {
+    const token = await h.login()
+    h.clock.advance(DAY)
+    expect((await summary(token)).code).toBe(1)
+    h.clock.advance(idle)
+    expect((await summary(token)).code).toBe(code)
+  })
+
+  it('records a use at most once an hour', async () => {
+    const token = await h.login()
+    const lastSeen = () => h.value(sql`SELECT last_seen_at FROM sessions WHERE token_hash = ${hashToken(token)}`)
+    const loggedIn = h.clock.now()
+    h.clock.advance(HOUR - 1)
+    await summary(token)
+    expect(Number(await lastSeen())).toBe(loggedIn)
+    h.clock.advance(1)
+    await summary(token)
+    expect(Number(await lastSeen())).toBe(h.clock.now())
+  })
+
+  it('takes its idle limit from VANTORO_SESSION_IDLE_DAYS', async () => {
+    const short = await createHarness({ sessionIdleDays: 2 })
+    try {
+      const token = await short.login()
+      short.clock.advance(2 * DAY - 1)
+      expect((await short.call('home_api/my_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })).code).toBe(1)
+      short.clock.advance(2 * DAY)
+      expect((await short.call('home_api/my_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })).code).toBe(4)
+    } finally {
+      await short.close()
+    }
+  })
 })
 
 describe('login_api/logout', () => {
