@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts'
-import { ledgerRepository } from './ledger-repository.ts'
+import { postMovement } from '../ledger/post-movement.ts'
 import { memberRepository } from './member-repository.ts'
 import { hashSecret } from './passwords.ts'
 
@@ -37,12 +37,15 @@ export async function seedDemoData(db: Db, scryptN: number, now: number): Promis
       createdAt: now - 72 * HOUR,
     })
     if (memberId === undefined) throw new Error('the demo invitation code is taken')
-    const ledger = ledgerRepository(trx)
-    await ledger.post({ memberId, account: 'balance', amountCents: 128050, kind: 'opening', note: '初始积分', at: now - 72 * HOUR })
-    await ledger.post({ memberId, account: 'assets', amountCents: 30000, kind: 'opening', note: '初始配送资产', at: now - 72 * HOUR })
-    await ledger.post({ memberId, account: 'wallet', amountCents: 5000, kind: 'income', note: '推广收益', at: now - 48 * HOUR })
-    await ledger.post({ memberId, account: 'wallet', amountCents: 2630, kind: 'income', note: '推广收益', at: now - 24 * HOUR })
-    await ledger.post({ memberId, account: 'wallet', amountCents: 1250, kind: 'income', note: '推广收益', at: now })
+    const open = (account: 'balance' | 'assets', amountCents: number, note: string, at: number) =>
+      postMovement(trx, { kind: 'opening', at, legs: [{ memberId, account, amountCents, note }, { system: 'opening', amountCents: -amountCents }] })
+    const income = (amountCents: number, at: number) =>
+      postMovement(trx, { kind: 'sales_income', at, legs: [{ memberId, account: 'wallet', amountCents, note: '推广收益' }, { system: 'rewards', amountCents: -amountCents }] })
+    await open('balance', 128050, '初始积分', now - 72 * HOUR)
+    await open('assets', 30000, '初始配送资产', now - 72 * HOUR)
+    await income(5000, now - 48 * HOUR)
+    await income(2630, now - 24 * HOUR)
+    await income(1250, now)
     return true
   })
 }
