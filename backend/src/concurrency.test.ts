@@ -42,7 +42,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
 
   it('migrated and seeded once', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(2)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
   })
 

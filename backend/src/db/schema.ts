@@ -165,6 +165,13 @@ export interface SubmitGuardsTable {
   at: Millis
 }
 
+export interface CallCountsTable {
+  member_id: number
+  scope: string
+  window_start: Millis
+  calls: number
+}
+
 export interface PoolDaysTable {
   day: number
   taken: number
@@ -194,6 +201,7 @@ export interface Tables {
   ledger_movements: LedgerMovementsTable
   ledger_entries: LedgerEntriesTable
   submit_guards: SubmitGuardsTable
+  call_counts: CallCountsTable
   pool_days: PoolDaysTable
   scan_payments: ScanPaymentsTable
   member_daily_income: MemberDailyIncomeTable

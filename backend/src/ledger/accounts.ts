@@ -21,18 +21,21 @@ export const SYSTEM_ACCOUNTS = [
 export type SystemAccount = (typeof SYSTEM_ACCOUNTS)[number]
 
 /**
- * What a movement was. `income` kinds count into the member's income figures (today's and the
- * total) when they credit a member; `sales` and `welfare` are the two lists of today's income.
+ * What a movement was, with the title the member's ledgers show for it. `income` kinds count into
+ * the member's income figures (today's and the total) when they credit a member; `sales` and
+ * `welfare` are the two lists of today's income.
  */
 export const MOVEMENT_KINDS = {
-  opening: {},
-  recharge: {},
-  sales_income: { income: 'sales' },
-  welfare_income: { income: 'welfare' },
-  transfer: {},
-  scan_payment: {},
-  pool_deposit: {},
-} as const satisfies Record<string, { income?: 'sales' | 'welfare' }>
+  opening: { title: '初始余额' },
+  recharge: { title: '充值' },
+  sales_income: { title: '销售收益', income: 'sales' },
+  welfare_income: { title: '福利收益', income: 'welfare' },
+  transfer: { title: '划转' },
+  scan_payment: { title: '扫码支付' },
+  scan_settlement: { title: '扫码支付结算' },
+  scan_refund: { title: '扫码支付退款' },
+  pool_deposit: { title: '配送投放' },
+} as const satisfies Record<string, { title: string; income?: 'sales' | 'welfare' }>
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 
 export function isIncome(kind: MovementKind): boolean {
@@ -41,4 +44,8 @@ export function isIncome(kind: MovementKind): boolean {
 
 export function kindsOfIncome(income: 'sales' | 'welfare'): MovementKind[] {
   return (Object.keys(MOVEMENT_KINDS) as MovementKind[]).filter((k) => (MOVEMENT_KINDS[k] as { income?: string }).income === income)
+}
+
+export function titleOf(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(MOVEMENT_KINDS, kind) ? MOVEMENT_KINDS[kind as MovementKind].title : kind
 }

@@ -86,6 +86,15 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addPrimaryKeyConstraint('submit_guards_key', ['member_id', 'fingerprint'])
     .execute()
 
+  // Calls counted per member and fixed window, for caps such as the nickname lookup's.
+  await db.schema.createTable('call_counts')
+    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id'))
+    .addColumn('scope', 'text', (c) => c.notNull())
+    .addColumn('window_start', 'bigint', (c) => c.notNull())
+    .addColumn('calls', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('call_counts_key', ['member_id', 'scope', 'window_start'])
+    .execute()
+
   // The pool's quantity taken per service day, across all members.
   await db.schema.createTable('pool_days')
     .addColumn('day', 'integer', (c) => c.primaryKey())
