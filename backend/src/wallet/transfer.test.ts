@@ -111,6 +111,13 @@ describe('home_api/turnOut', () => {
     expect(await h.call('home_api/turnOut', fields)).toMatchObject({ code: 1 })
   })
 
+  it('a refused transfer may be sent again at once: a wrong password corrected', async () => {
+    later()
+    const fields = as(alice, { account: bob.phone, num: '0.5', pay_pass: '999999' })
+    expect(await h.call('home_api/turnOut', fields)).toMatchObject({ code: 0, msg: '支付密码错误' })
+    expect(await h.call('home_api/turnOut', { ...fields, pay_pass: PAY })).toMatchObject({ code: 1, msg: '划转成功' })
+  })
+
   it('opposite transfers in parallel all go through, and never overdraw', async () => {
     const [x, y] = [await memberWith(h, '13600136016', { balance: 300 }), await memberWith(h, '13600136017', { balance: 300 })]
     later()
