@@ -36,15 +36,18 @@ async function startBackend(env: Record<string, string>) {
   })
   const first = new Promise<string>((resolve) => lines.once('line', resolve))
   const { url } = JSON.parse(await Promise.race([first, exited])) as { url: string }
-  let last = ''
-  lines.on('line', (line) => (last = line))
+  // Lines the server logs as it stops (a call cut off mid-way) may follow the audit.
+  let audit = ''
+  lines.on('line', (line) => {
+    if (line.startsWith('{"audit":')) audit = line
+  })
   return {
     url,
     /** Stops the server; answers the ledger auditor's findings, which it prints on the way out. */
     async stop(): Promise<string[]> {
       child.kill('SIGTERM')
       await once(child, 'exit')
-      return last ? (JSON.parse(last) as { audit: string[] }).audit : ['no audit printed']
+      return audit ? (JSON.parse(audit) as { audit: string[] }).audit : ['no audit printed']
     },
   }
 }
