@@ -54,6 +54,13 @@ export interface Settings {
   uploadMinFreeMiB: number
   /** An uploaded picture no record names is deleted this many hours after its upload. */
   uploadGraceHours: number
+  /** The pool's daily window, minutes after midnight service time: opens at the first, closes at the second. */
+  poolOpensMinute: number
+  poolClosesMinute: number
+  /** Units the pool takes per service day, from all members together. */
+  poolDailyQuota: number
+  /** Cents one unit of a pool deposit costs, taken from the member's `assets`. */
+  poolUnitCents: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -101,6 +108,21 @@ function addressList(name: string, value: string | undefined): string[] {
     }
   }
   return entries
+}
+
+function clockTime(name: string, value: string | undefined, fallback: string): number {
+  const text = value === undefined || value === '' ? fallback : value
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$|^(24):(00)$/.exec(text)
+  if (!match) throw new StartupRefusal(`${name} must be a time of day HH:MM (00:00 to 24:00), got ${text}`)
+  return Number(match[1] ?? match[3]) * 60 + Number(match[2] ?? match[4])
+}
+
+function cents(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const match = /^(0|[1-9]\d{0,7})(?:\.(\d{1,2}))?$/.exec(value)
+  const n = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+  if (n <= 0) throw new StartupRefusal(`${name} must be a positive amount with at most two decimals, got ${value}`)
+  return n
 }
 
 function location(value: string | undefined, fallback: string): string {
@@ -158,6 +180,10 @@ export function loadSettings(env: Env = process.env): Settings {
     // At least a day: the daily totals are read from the pictures' own rows, and a returned
     // address stays good for a day after it expired.
     uploadGraceHours: integer('VANTORO_UPLOAD_GRACE_HOURS', env.VANTORO_UPLOAD_GRACE_HOURS, 48, 25, 24 * 365),
+    poolOpensMinute: clockTime('VANTORO_POOL_OPENS', env.VANTORO_POOL_OPENS, '08:00'),
+    poolClosesMinute: clockTime('VANTORO_POOL_CLOSES', env.VANTORO_POOL_CLOSES, '22:00'),
+    poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
+    poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
   }
   checkDeployment(settings, env)
   return settings
@@ -181,6 +207,9 @@ function checkDeployment(settings: Settings, env: Env): void {
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new StartupRefusal('VANTORO_HEADERS_TIMEOUT_MS must not be longer than VANTORO_REQUEST_TIMEOUT_MS')
+  }
+  if (settings.poolOpensMinute >= settings.poolClosesMinute) {
+    throw new StartupRefusal('VANTORO_POOL_OPENS must be before VANTORO_POOL_CLOSES')
   }
   if (settings.dev) return
   if (!settings.publicUrl) {
