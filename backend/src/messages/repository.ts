@@ -9,12 +9,12 @@ export interface NewMessage {
 
 export function messageRepository(db: Db) {
   return {
-    /** The member's messages since `since`. */
+    /** The member's messages after `since`. */
     since(memberId: number, since: number) {
       return db.selectFrom('customer_messages')
         .select(['title', 'content', 'created_at'])
         .where('member_id', '=', memberId)
-        .where('created_at', '>=', since)
+        .where('created_at', '>', since)
         .execute()
     },
     async add(message: NewMessage): Promise<void> {

@@ -18,7 +18,7 @@ export const messageLimits = {
   repeatMs: 10 * MINUTE,
 } as const
 
-const titleRule = { label: '标题', max: messageLimits.titleMax, wrong: `标题不能超过${messageLimits.titleMax}个字符` } as const satisfies TextRule
+const titleRule = { label: '标题', max: messageLimits.titleMax } as const satisfies TextRule
 
 function readContent(request: CallRequest): string {
   const raw = request.form.content
