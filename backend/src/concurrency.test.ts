@@ -98,8 +98,10 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   })
 
   it('parallel sign-ins and reports of one serving, split across both, reward once each', async () => {
+    // The member registered above: the demo member's number is locked by the wrong logins before.
+    const phone = '13911139111'
     const login = await call(servers[0]!, 'login_api/login_result', {
-      account: demoMember.phone, password: demoMember.password, mnemonic: '', ...ACCESS, device_number: DEVICE,
+      account: phone, password: 'secret-pass-1', mnemonic: '', ...ACCESS, device_number: DEVICE,
     })
     const token = (login as unknown as { data: { token: string } }).data.token
     const member = { is_mobile: '1', ...ACCESS, v: '1.0.2', token }
@@ -112,7 +114,8 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
       Array.from({ length: 20 }, (_, i) => call(servers[i % 2]!, 'home_api/ad_browse_click', { ...member, ad_id: String(served.data.id) })),
     )
     expect(reports.filter((r) => r.code === 1)).toHaveLength(1)
-    const id = await count('SELECT id AS n FROM members WHERE phone = $1', [demoMember.phone])
+    const id = await count('SELECT id AS n FROM members WHERE phone = $1', [phone])
     expect(await count("SELECT COUNT(*) AS n FROM ledger_entries WHERE member_id = $1 AND kind IN ('sign_in', 'ad_view')", [id])).toBe(2)
+    expect(await count('SELECT balance_cents AS n FROM members WHERE id = $1', [id])).toBe(taskRules.signInRewardCents + 100)
   })
 })
