@@ -46,7 +46,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
 
   it('migrated and seeded once', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1 + demoFans.length)
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(2 + demoFans.length)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
     expect(await count('SELECT COUNT(*) AS n FROM news_articles')).toBe(demoArticles.length)
     expect(await count('SELECT COUNT(*) AS n FROM ad_kinds')).toBe(demoAdKinds.length)
@@ -94,7 +94,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     expect(balance).toBeGreaterThanOrEqual(0)
     expect(await count("SELECT SUM(amount_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance'", [id])).toBe(balance)
     // Each movement saw the balance the one before it left: every running total is there once.
-    expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND kind = 'test'", [id])).toBe(posted)
+    expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance' AND amount_cents = $2", [id, withdrawal])).toBe(posted)
   })
 
   it('parallel sign-ins and reports of one serving, split across both, reward once each', async () => {
