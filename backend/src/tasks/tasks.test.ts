@@ -98,7 +98,7 @@ describe('advertisements', () => {
     const reply = await browse()
     const logos = await h.rows<{ logo: string }>(sql`SELECT logo FROM ads WHERE kind_id = ${kindIds[0]!}`)
     const serving = (await h.rows<{ id: number; ad_id: number }>(sql`SELECT id, ad_id FROM ad_servings ORDER BY id DESC LIMIT 1`))[0]!
-    expect(reply).toEqual({ code: 1, msg: '获取成功', data: { ad_logo: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/community\/ad-[a-z]+\.svg$/), id: Number(serving.id) } })
+    expect(reply).toEqual({ code: 1, msg: '获取成功', data: { ad_logo: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/community\/ad-[a-z]+\.svg$/) as unknown, id: Number(serving.id) } })
     expect(logos.map((l) => `http://localhost:80${l.logo}`)).toContain((reply.data as { ad_logo: string }).ad_logo)
   })
 
