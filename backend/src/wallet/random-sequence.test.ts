@@ -2,20 +2,12 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { createHarness, type Fields, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
+import { seededRandom } from '../testing/transfer-members.ts'
 import { DOUBLE_SUBMIT_WINDOW_MS } from '../wire/double-submit.ts'
 import { PAY, as, memberWith, type TestMember } from './wallet-fixture.ts'
 
 // Replay a failed run with VANTORO_TEST_SEED=<the seed it printed>.
 const seed = Number(process.env.VANTORO_TEST_SEED) || Math.floor(Math.random() * 2 ** 31)
-
-function random(state: number) {
-  return () => {
-    state = (state + 0x6d2b79f5) | 0
-    let t = Math.imul(state ^ (state >>> 15), 1 | state)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-  }
-}
 
 let h: Harness
 let members: TestMember[]
@@ -29,7 +21,7 @@ afterAll(() => h.close())
 describe('a random sequence of money calls, fired in parallel batches', () => {
   it(`keeps the ledger sound and moves money once per success (seed ${seed})`, { timeout: 60_000 }, async () => {
     onTestFailed(() => console.error(`random money sequence failed: replay with VANTORO_TEST_SEED=${seed}`))
-    const next = random(seed)
+    const next = seededRandom(seed)
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!
     const amount = () => `${Math.floor(next() * 30)}.${String(Math.floor(next() * 100)).padStart(2, '0')}`
     const movements = async (kind: string) => Number(await h.value(sql`SELECT COUNT(*) FROM ledger_movements WHERE kind = ${kind}`))
