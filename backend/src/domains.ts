@@ -1,6 +1,11 @@
 import { accountsDomain } from './accounts/routes.ts'
+import { contentDomain } from './content/routes.ts'
 import { mallDomain } from './mall/routes.ts'
+import { messagesDomain } from './messages/routes.ts'
 import { profileDomain } from './profile/routes.ts'
+import { tasksDomain } from './tasks/routes.ts'
+import { teamDomain } from './team/routes.ts'
+import { updatesDomain } from './updates/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
 import { walletDomain } from './wallet/routes.ts'
 import type { Domain } from './wire/routes.ts'
@@ -15,4 +20,9 @@ export const domains: readonly Domain[] = [
   mallDomain,
   profileDomain,
   walletDomain,
+  teamDomain,
+  messagesDomain,
+  tasksDomain,
+  contentDomain,
+  updatesDomain,
 ]

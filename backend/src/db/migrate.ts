@@ -7,6 +7,7 @@ import * as profile from './migrations/003_profile.ts'
 import * as sharedState from './migrations/004_shared_state.ts'
 import * as limits from './migrations/005_limits.ts'
 import * as wallet from './migrations/007_wallet.ts'
+import * as community from './migrations/008_community.ts'
 
 export interface Migration {
   version: number
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   { version: 4, name: '004_shared_state', up: sharedState.up },
   { version: 5, name: '005_limits', up: limits.up },
   { version: 7, name: '007_wallet', up: wallet.up },
+  { version: 8, name: '008_community', up: community.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

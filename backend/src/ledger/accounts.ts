@@ -35,6 +35,8 @@ export const MOVEMENT_KINDS = {
   scan_settlement: { title: '扫码支付结算' },
   scan_refund: { title: '扫码支付退款' },
   pool_deposit: { title: '配送投放' },
+  sign_in: { title: '签到奖励' },
+  ad_view: { title: '广告奖励' },
 } as const satisfies Record<string, { title: string; income?: 'sales' | 'welfare' }>
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 
