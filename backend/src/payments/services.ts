@@ -1,5 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type { Db, PaymentPurpose } from '../db/schema.ts'
+import { serviceTime } from '../orders/order-number.ts'
 import { dataFile, keptSecret } from '../startup/kept-secret.ts'
 import { signingKey } from '../uploads/signing-key.ts'
 import type { AppContext } from '../wire/context.ts'
@@ -23,8 +24,7 @@ export interface PaymentRequest {
 
 /** "P" and the time to the second, then random digits; unique by a constraint. */
 function paymentNumber(now: number): string {
-  const stamp = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `P${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+  return `P${serviceTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
 
 /**
