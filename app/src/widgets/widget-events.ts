@@ -4,13 +4,13 @@
  */
 export interface WidgetEvents<E extends object> {
   /** Adds a listener; returns a function that removes it again. */
-  on<K extends keyof E>(name: K, listener: (payload: E[K]) => void): () => void
+  on<K extends keyof E>(this: void, name: K, listener: (payload: E[K]) => void): () => void
 }
 
 export function createWidgetEvents<E extends object>() {
   const listeners = new Map<keyof E, Set<(payload: never) => void>>()
   return {
-    on<K extends keyof E>(name: K, listener: (payload: E[K]) => void): () => void {
+    on<K extends keyof E>(this: void, name: K, listener: (payload: E[K]) => void): () => void {
       let named = listeners.get(name)
       if (!named) listeners.set(name, (named = new Set()))
       named.add(listener)
