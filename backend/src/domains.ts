@@ -1,7 +1,10 @@
 import { accountsDomain } from './accounts/routes.ts'
+import { addressesDomain } from './addresses/routes.ts'
 import { contentDomain } from './content/routes.ts'
 import { mallDomain } from './mall/routes.ts'
 import { messagesDomain } from './messages/routes.ts'
+import { ordersDomain } from './orders/routes.ts'
+import { paymentsDomain } from './payments/routes.ts'
 import { profileDomain } from './profile/routes.ts'
 import { tasksDomain } from './tasks/routes.ts'
 import { teamDomain } from './team/routes.ts'
@@ -19,6 +22,9 @@ export const domains: readonly Domain[] = [
   uploadsDomain,
   mallDomain,
   profileDomain,
+  addressesDomain,
+  ordersDomain,
+  paymentsDomain,
   walletDomain,
   teamDomain,
   messagesDomain,

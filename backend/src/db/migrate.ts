@@ -6,6 +6,7 @@ import * as mall from './migrations/002_mall.ts'
 import * as profile from './migrations/003_profile.ts'
 import * as sharedState from './migrations/004_shared_state.ts'
 import * as limits from './migrations/005_limits.ts'
+import * as orders from './migrations/006_orders.ts'
 import * as wallet from './migrations/007_wallet.ts'
 import * as community from './migrations/008_community.ts'
 
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: '003_profile', up: profile.up },
   { version: 4, name: '004_shared_state', up: sharedState.up },
   { version: 5, name: '005_limits', up: limits.up },
+  { version: 6, name: '006_orders', up: orders.up },
   { version: 7, name: '007_wallet', up: wallet.up },
   { version: 8, name: '008_community', up: community.up },
 ]
