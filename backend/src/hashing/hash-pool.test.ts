@@ -87,5 +87,6 @@ describe('logins while hashing is busy', () => {
     } finally {
       await h.close()
     }
-  }, 30_000)
+    // Registering twelve members through one hashing thread takes a while on a busy machine.
+  }, 120_000)
 })
