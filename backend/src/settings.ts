@@ -35,6 +35,8 @@ export interface Settings {
   hashMemoryMiB: number
   /** Key of the signed addresses of private pictures; empty in dev mode: one kept beside the uploads folder. */
   signingSecret: string
+  /** Key the payment orders are signed with; empty in dev mode: one kept beside the uploads folder. */
+  paymentSecret: string
   /** A request must have arrived whole within this; its headers within `headersTimeoutMs`. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     benchRoute: flag('VANTORO_BENCH_ROUTE', env.VANTORO_BENCH_ROUTE, false),
     hashMemoryMiB: integer('VANTORO_HASH_MEMORY_MB', env.VANTORO_HASH_MEMORY_MB, 1024, 1, 1024 * 1024),
     signingSecret: shaped('VANTORO_SIGNING_SECRET', env.VANTORO_SIGNING_SECRET, '', /^[0-9a-f]{64,}$/),
+    paymentSecret: shaped('VANTORO_PAYMENT_SECRET', env.VANTORO_PAYMENT_SECRET, '', /^[0-9a-f]{64,}$/),
     requestTimeoutMs: integer('VANTORO_REQUEST_TIMEOUT_MS', env.VANTORO_REQUEST_TIMEOUT_MS, 60_000, 100, 3_600_000),
     headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
     idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),

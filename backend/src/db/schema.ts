@@ -146,6 +146,75 @@ export interface AvatarUploadsTable {
   created_at: Millis
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  member_id: number
+  name: string
+  tel: string
+  address_code: number
+  address_pc: string
+  address_detail: string
+  is_default: Generated<number>
+  created_at: Millis
+}
+
+export type PayWay = 'offline' | 'alipay' | 'wxpay'
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  buyer_id: number
+  merchant_id: number
+  goods_id: number
+  zone_id: number
+  goods_name: string
+  logo: string
+  base_price: string
+  rate: string
+  unit_price: string
+  num: number
+  amount_cents: Cents
+  express_type: number
+  pay_way: PayWay
+  status: number
+  stock_released: Generated<number>
+  address_name: string
+  address_tel: string
+  address_pc: string
+  address_detail: string
+  shop_select: Generated<number>
+  express_name: Generated<string>
+  express_no: Generated<string>
+  buyer_report: number | null
+  buyer_report_at: Millis | null
+  expires_at: Millis
+  created_at: Millis
+  updated_at: Millis
+}
+
+export type PaymentPurpose = 'order' | 'recharge'
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'expired'
+
+export interface PaymentsTable {
+  id: Generated<number>
+  payment_no: string
+  member_id: number
+  purpose: PaymentPurpose
+  order_id: number | null
+  provider: string
+  amount_cents: Cents
+  status: PaymentStatus
+  created_at: Millis
+  expires_at: Millis
+  settled_at: Millis | null
+}
+
+export interface SubmitMarksTable {
+  member_id: number
+  fingerprint: string
+  at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -169,6 +238,10 @@ export interface Tables {
   goods: GoodsTable
   mall_banners: MallBannersTable
   avatar_uploads: AvatarUploadsTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  payments: PaymentsTable
+  submit_marks: SubmitMarksTable
   schema_migrations: SchemaMigrationsTable
 }
 
