@@ -65,7 +65,9 @@ async function openFromMineTab(entry: string, route: string): Promise<Locator> {
 /** Taps an option of a picker column and waits for the column to settle on it. */
 async function pickOption(column: Locator, text: string): Promise<void> {
   const option = column.locator('.van-picker-column__item', { hasText: text }).first()
-  await option.click()
+  // A plain click would first scroll the column's clipped box to bring the option into view,
+  // which no finger does; the tap itself is what the picker answers.
+  await option.dispatchEvent('click')
   await page.waitForFunction((element) => element?.classList.contains('van-picker-column__item--selected'), await option.elementHandle())
 }
 
@@ -91,6 +93,8 @@ describe('delivery addresses', () => {
     await pickOption(columns.nth(0), '河北省')
     await pickOption(columns.nth(1), '唐山市')
     await pickOption(columns.nth(2), '路北区')
+    // The columns glide to their choices; the picture is for a person, so let them arrive.
+    await page.waitForTimeout(1200)
     await screenshot(page, 'address-form-region-picker')
     await page.locator('.region-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.getByLabel('地区').inputValue()).toBe('河北省--唐山市--路北区')
