@@ -22,20 +22,35 @@ const SAVE_REFUSED = 2
 /** Where the form's `id` goes: the add form sends 0 before `v`, the edit form its address's id after the token. */
 export type AddressFormKind = 'add' | 'edit'
 
+interface AddressFormState {
+  name: string
+  tel: string
+  address_detail: string
+  /** The stored code, kept as read; every save sends ADDRESS_CODE instead. */
+  address_code: unknown
+  /** The region text: "选择省市区" until one is picked or read. */
+  select: string
+  newProvinceDataList: RegionColumns
+  multiIndex: RegionIndices
+  /** The address being edited; empty on the add form. */
+  id: string
+  /** Whether the region picker is open. */
+  picking: boolean
+}
+
 /** The state and handlers both address forms share: the fields, the region picker, the save. */
 export function createAddressForm(ctx: PageContext, kind: AddressFormKind) {
   const { api, common, toast, router, timer } = ctx
   const changes = createChangeGuard(timer)
-  const state = reactive({
+  const state = reactive<AddressFormState>({
     name: '',
     tel: '',
     address_detail: '',
-    address_code: ADDRESS_CODE as unknown,
+    address_code: undefined,
     select: REGION_UNPICKED,
-    newProvinceDataList: [[], [], []] as RegionColumns,
-    multiIndex: [0, 0, 0] as RegionIndices,
+    newProvinceDataList: [[], [], []],
+    multiIndex: [0, 0, 0],
     id: '',
-    /** Whether the region picker is open. */
     picking: false,
   })
   let table: RegionTable = []

@@ -30,7 +30,7 @@ afterEach(() => {
 })
 
 describe('the list', () => {
-  it('reads page 1 with page before v, and shows a placeholder until the reply', async () => {
+  it('reads page 1 with page before v, and shows a placeholder until the reply', () => {
     const { app, page } = openList()
     expect(app.server.fieldsOf(READ)).toEqual(LIST_FIELDS)
     expect(page.state.addressList).toEqual([PLACEHOLDER_ENTRY])

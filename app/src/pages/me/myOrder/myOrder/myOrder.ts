@@ -79,17 +79,28 @@ export function cardOf(order: BuyerOrderRecord, tab: OrderTab, rate: unknown): O
   }
 }
 
+interface OrdersState {
+  Inv: OrderTab
+  orderList: BuyerOrderRecord[]
+  orderList2: BuyerOrderRecord[]
+  /** The rate as the first tab's last load sent it. */
+  usdt: unknown
+  /** Whether a load of the first tab has set `usdt`; until then no amount is shown. */
+  rateArrived: boolean
+  /** 1 once a load of the second tab reported an order, for the rest of the page's life. */
+  Inv_shop: 0 | 1
+}
+
 export function createMyOrderPage(ctx: PageContext) {
   const { api, common, toast, router, dialog, timer } = ctx
   const changes = createChangeGuard(timer)
-  const state = reactive({
-    Inv: 0 as OrderTab,
-    orderList: [] as BuyerOrderRecord[],
-    orderList2: [] as BuyerOrderRecord[],
-    usdt: PLACEHOLDER_RATE as unknown,
-    /** Whether a load of the first tab has set `usdt`; until then no amount is shown. */
+  const state = reactive<OrdersState>({
+    Inv: 0,
+    orderList: [],
+    orderList2: [],
+    usdt: PLACEHOLDER_RATE,
     rateArrived: false,
-    Inv_shop: 0 as 0 | 1,
+    Inv_shop: 0,
   })
 
   function listFields(status: 1 | 2): FormField[] {
