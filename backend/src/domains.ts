@@ -5,6 +5,7 @@ import { ordersDomain } from './orders/routes.ts'
 import { paymentsDomain } from './payments/routes.ts'
 import { profileDomain } from './profile/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
+import { walletDomain } from './wallet/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
 /**
@@ -19,4 +20,5 @@ export const domains: readonly Domain[] = [
   addressesDomain,
   ordersDomain,
   paymentsDomain,
+  walletDomain,
 ]

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
+import { ACCESS, common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 let token: string
@@ -15,13 +15,13 @@ afterAll(() => h.close())
 
 /** The add and edit forms' fields, in their order. */
 const form = (who: string, id: string, extra: Fields = {}): Fields => ({
-  is_mobile: '1', acckey: common(who).acckey, acctime: common(who).acctime,
+  is_mobile: '1', ...ACCESS,
   name: '李四', tel: '13900000041', address_code: '565', address_PC: '北京市--北京市--朝阳区', address_detail: '建国路1号',
   id, v: '1.0.2', token: who, ...extra,
 })
 const submit = (who: string, id: string, extra: Fields = {}) => h.call('merchant_api/addressSubmit', form(who, id, extra))
 const listOf = async (who: string) => {
-  const reply = await h.call('merchant_api/receiveAddrList', { is_mobile: '1', acckey: common(who).acckey, acctime: common(who).acctime, page: '1', v: '1.0.2', token: who })
+  const reply = await h.call('merchant_api/receiveAddrList', { is_mobile: '1', ...ACCESS, page: '1', v: '1.0.2', token: who })
   return (reply.data as { addressList: { id: number; name: string; status: number; address_all: string; tel: string }[] }).addressList
 }
 const addressRows = () => h.rows(sql`SELECT * FROM addresses ORDER BY id`)
@@ -43,7 +43,7 @@ describe('merchant_api/addressSubmit and receiveAddrList', () => {
   })
 
   it('replaces one of the caller\'s addresses, keeping which one is the default', async () => {
-    const [, older] = await listOf(stranger)
+    const older = (await listOf(stranger))[1]!
     expect(await submit(stranger, String(older.id), { name: '赵六', address_detail: '光华路2号' })).toMatchObject({ code: 1 })
     const list = await listOf(stranger)
     expect(list.find((a) => a.id === older.id)).toMatchObject({ name: '赵六', status: 0, address_all: '北京市北京市朝阳区 光华路2号' })
@@ -102,7 +102,7 @@ describe('merchant_api/delAddr', () => {
     const member = await h.registerMember('13900000043')
     await submit(member, '0', { name: '甲' })
     await submit(member, '0', { name: '乙' })
-    const [, ordinary] = await listOf(member)
+    const ordinary = (await listOf(member))[1]!
     expect(await h.call('merchant_api/delAddr', { ...common(member), page: '1', adr_id: String(ordinary.id) })).toEqual({ code: 1, msg: '删除成功', data: {} })
     expect((await listOf(member)).map((a) => [a.name, a.status])).toEqual([['乙', 1]])
   })
@@ -110,7 +110,7 @@ describe('merchant_api/delAddr', () => {
   it('hands the default over to the newest remaining address when the default goes', async () => {
     const member = await h.registerMember('13900000044')
     for (const name of ['甲', '乙', '丙']) await submit(member, '0', { name })
-    const [current] = await listOf(member)
+    const current = (await listOf(member))[0]!
     await h.call('merchant_api/delAddr', { ...common(member), page: '1', adr_id: String(current.id) })
     expect((await listOf(member)).map((a) => [a.name, a.status])).toEqual([['乙', 1], ['甲', 0]])
   })

@@ -40,11 +40,12 @@ describe('merchant_api/my_list', () => {
     const orderId = await offlineOrder('2')
     const reply = await list('1')
     expect(reply).toMatchObject({ code: 1, data: { usdt: '1' } })
-    const [first] = (reply.data as { list: Record<string, unknown>[] }).list
+    const { order_no, s_time1, ...first } = (reply.data as { list: Record<string, unknown>[] }).list[0]!
+    // Beijing time: the harness's clock starts at 04:00 UTC.
+    expect(s_time1).toMatch(/^2026-01-15 12:0\d:\d\d$/)
+    expect(order_no).toMatch(/^20260115120\d{9}$/)
     expect(first).toEqual({
       order_id: orderId,
-      order_no: expect.stringMatching(/^20260115120\d{3}\d{6}$/),
-      s_time1: expect.stringMatching(/^2026-01-15 12:0\d:\d\d$/),
       goods_name: OFFLINE,
       num: 2,
       price: '418.60',

@@ -64,7 +64,7 @@ describe('merchant_api/order_detail', () => {
     ['a fractional quantity', { num: '1.5' }, '购买数量不正确'],
     ['a quantity past the cap', { num: '100' }, '购买数量不正确'],
     ['another member\'s address', { adr_id: 'OTHER' }, '地址不存在'],
-  ])('refuses %s with status 0', async (_case, extra, msg) => {
+  ] as [string, Fields, string][])('refuses %s with status 0', async (_case, extra, msg) => {
     const fields = { ...extra }
     if (fields.adr_id === 'OTHER') {
       await h.call('merchant_api/addressSubmit', { ...common(other), name: '李四', tel: '13900000021', address_code: '565', address_PC: '北京市--北京市--朝阳区', address_detail: '建国路1号', id: '0', v: '1.0.2' })
@@ -113,7 +113,7 @@ describe('home_api/online_pay_*: an order waiting for its online payment', () =>
     ['a quantity above the cap of 99', { num: '100' }, '购买数量不正确'],
     ['no address', { adr_id: '0' }, '请先添加收货地址'],
     ['another member\'s address', { adr_id: 'OTHER' }, '请先添加收货地址'],
-  ])('refuses %s and writes no order', async (_case, extra, msg) => {
+  ] as [string, Fields, string][])('refuses %s and writes no order', async (_case, extra, msg) => {
     const fields = await b.checkout(token, PHONE, { ...extra })
     if (extra.goods_id === 'PASSWORD_ONLY') fields.goods_id = await b.goodsId(PASSWORD_ONLY)
     if (extra.goods_id === 'DELIVERY_ONLY') fields.goods_id = await b.goodsId(DELIVERY_ONLY)
@@ -175,7 +175,7 @@ describe('merchant_api/buy: an offline order for password-only goods', () => {
     const stock = await b.stockOf(PASSWORD_ONLY)
     const reply = await h.call('merchant_api/buy', await b.checkout(token, PASSWORD_ONLY, { num: '2', express_type: '2' }))
     expect(reply).toEqual({ code: 1, msg: '下单成功，请向商家付款并上传凭证', data: {} })
-    const [order] = (await b.orders()).slice(-1)
+    const order = (await b.orders()).at(-1)!
     expect(order).toMatchObject({ status: 1, num: 2, unit_price: '418.60', amount_cents: 83720 })
     expect(await b.stockOf(PASSWORD_ONLY)).toBe(stock - 2)
     expect(await h.value(sql`SELECT balance_cents FROM members WHERE phone = '13800138000'`)).toBe(balance)

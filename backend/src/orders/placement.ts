@@ -54,7 +54,9 @@ export function placeOrder(placement: Placement) {
     optionalText(form, 'takegood', orderRules.takegood)
     optionalText(form, 'n_money', orderRules.nMoney)
     if (!offline && !s.payments.offers(placement.payWay as ProviderName)) refuse(NO_ONLINE_PAYMENT)
-    await refuseDoubleSubmit(ctx, s.payments.submitKey, memberId, placement.path, form)
+    await refuseDoubleSubmit(ctx.db, memberId, placement.path, [
+      String(goods.id), String(address.id), String(num), String(expressType), s.payments.passwordMark(payPass),
+    ], ctx.clock.now())
     await checkPayPassword(s.accounts, memberId, payPass)
 
     const { rate, unitCents, amountCents } = pricing(s, goods, num)

@@ -28,12 +28,14 @@ const providerOf = (paytype: string): ProviderName => (paytype === '1' ? 'alipay
 export async function onlineRecharge(payments: Payments, request: CallRequest): Promise<Reply> {
   const { ctx, form } = request
   const { memberId } = await requireSession(request)
-  const provider = providerOf(text(form, 'paytype', rechargeRules.paytype))
-  const amountCents = centsOf(text(form, 'number', rechargeRules.number))
+  const paytype = text(form, 'paytype', rechargeRules.paytype)
+  const number = text(form, 'number', rechargeRules.number)
+  const provider = providerOf(paytype)
+  const amountCents = centsOf(number)
   if (amountCents <= 0) refuse(WRONG_AMOUNT)
   if (amountCents > RECHARGE_MAX_CENTS) refuse(`单次充值金额不能超过${RECHARGE_MAX_CENTS / 100}`)
   if (!payments.offers(provider)) refuse(NO_ONLINE_PAYMENT)
-  await refuseDoubleSubmit(ctx, payments.submitKey, memberId, 'home_api/online_recharge', form)
+  await refuseDoubleSubmit(ctx.db, memberId, 'home_api/online_recharge', [paytype, number], ctx.clock.now())
   const data = await ctx.db.transaction().execute((trx) =>
     payments.issue(trx, { memberId, purpose: 'recharge', orderId: null, orderNo: '', provider, amountCents }))
   return success('请完成支付', data)

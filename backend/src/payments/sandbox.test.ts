@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => h.close())
 beforeEach(() => h.clock.advance(6000))
 // Every money test ends with the ledger in balance.
-afterEach(() => b.auditBalances())
+afterEach(async () => {
+  expect(await b.audit()).toEqual([])
+})
 
 async function order(path = 'home_api/online_pay_alipay_new') {
   const reply = await h.call(path, await b.checkout(token, GOOD))
@@ -149,7 +151,7 @@ describe('home_api/online_recharge', () => {
     expect(await b.sandbox(payment, 'pay')).toMatchObject({ data: { status: 'paid' } })
     expect(await b.sandbox(payment, 'pay')).toMatchObject({ data: { status: 'paid' } })
     expect(await balance()).toBe(before + cents)
-    expect(await h.rows(sql`SELECT kind, amount_cents FROM ledger_entries ORDER BY id DESC LIMIT 1`)).toEqual([{ kind: 'recharge', amount_cents: cents }])
+    expect(await h.rows(sql`SELECT kind, amount_cents FROM ledger_entries WHERE member_id IS NOT NULL ORDER BY id DESC LIMIT 1`)).toEqual([{ kind: 'recharge', amount_cents: cents }])
   })
 
   it('credits nothing when cancelled or expired', async () => {

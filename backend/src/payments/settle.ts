@@ -1,5 +1,5 @@
-import { ledgerRepository } from '../accounts/ledger-repository.ts'
-import type { Db } from '../db/schema.ts'
+import type { Tx } from '../db/schema.ts'
+import { postMovement } from '../ledger/post-movement.ts'
 import { moveOrder } from '../orders/state-machine.ts'
 import { runTimeOuts } from '../orders/time-outs.ts'
 import type { AppContext } from '../wire/context.ts'
@@ -15,18 +15,19 @@ export type Settle = (paymentNo: string, decision: Decision) => Promise<Outcome 
 class EffectRefused extends Error {}
 
 /** What a paid payment does, in the transaction that marks it paid. */
-async function applyEffect(trx: Db, payment: PaymentRow, at: number): Promise<void> {
+async function applyEffect(trx: Tx, payment: PaymentRow, at: number): Promise<void> {
   if (payment.purpose === 'order') {
     if (payment.order_id === null || !(await moveOrder(trx, payment.order_id, 'paidOnline', at))) throw new EffectRefused()
     return
   }
-  await ledgerRepository(trx).post({
-    memberId: payment.member_id,
-    account: 'balance',
-    amountCents: payment.amount_cents,
+  // The money came in through the provider: its account gives what the member's balance gains.
+  await postMovement(trx, {
     kind: 'recharge',
-    note: '在线充值',
     at,
+    legs: [
+      { memberId: payment.member_id, account: 'balance', amountCents: payment.amount_cents, note: '在线充值' },
+      { system: 'providers', amountCents: -payment.amount_cents, note: '在线充值' },
+    ],
   })
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { common, demoMember, type Fields, type Harness } from './harness.ts'
+import { auditLedger } from './ledger-auditor.ts'
 
 /** What a buying test needs beside the harness: goods by name, the demo address, the checkout's fields. */
 export function buying(h: Harness) {
@@ -39,15 +40,7 @@ export function buying(h: Harness) {
       })
       return response.json<Record<string, unknown>>()
     },
-    /** Every member's balance equals the sum of its balance entries, and no balance is below zero. */
-    async auditBalances(): Promise<void> {
-      const rows = await h.rows<{ id: number; balance_cents: number; total: number | string | null }>(sql`SELECT m.id, m.balance_cents,
-        (SELECT SUM(e.amount_cents) FROM ledger_entries e WHERE e.member_id = m.id AND e.account = 'balance') AS total FROM members m`)
-      for (const row of rows) {
-        if (Number(row.total ?? 0) !== Number(row.balance_cents) || Number(row.balance_cents) < 0) {
-          throw new Error(`member ${row.id}: balance ${row.balance_cents} but entries sum to ${row.total}`)
-        }
-      }
-    },
+    /** The auditor's findings on the whole ledger: empty when every movement balances. */
+    audit: () => auditLedger(h.db()),
   }
 }

@@ -38,8 +38,12 @@ let h: Harness
 let paths: string[]
 let token: string
 
+// A double-submit claim is written before a money call checks its fields (pool_api/putin), by
+// design: it is the call's bookkeeping, not a change a refusal may not make.
+const BOOKKEEPING = new Set(['submit_guards'])
+
 async function tableCounts(): Promise<Record<string, unknown>> {
-  const tables = await h.db().introspection.getTables()
+  const tables = (await h.db().introspection.getTables()).filter((t) => !BOOKKEEPING.has(t.name))
   const counts = await Promise.all(
     tables.map(async (t): Promise<[string, unknown]> => [t.name, await h.value(sql`SELECT COUNT(*) FROM ${sql.table(t.name)}`)]),
   )

@@ -3,8 +3,8 @@ import type { Engine } from '../database.ts'
 import { decimalTextCheck, withId } from './columns.ts'
 
 /**
- * Buying: the members' delivery addresses, their orders, the payments that pay orders or top up
- * balances, and the marks that turn away a money call sent twice. An order keeps its own copies of
+ * Buying: the members' delivery addresses, their orders, and the payments that pay orders or top
+ * up balances. An order keeps its own copies of
  * the good and the address, so a later edit or deletion never changes what was bought.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
@@ -81,13 +81,4 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema.createIndex('payments_one_paid_per_order').on('payments').column('order_id').unique()
     .where(sql.ref('status'), '=', 'paid').execute()
   await db.schema.createIndex('payments_due').on('payments').columns(['status', 'expires_at']).execute()
-
-  // The last time each member sent each money call with exactly these fields.
-  await db.schema.createTable('submit_marks')
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id'))
-    .addColumn('fingerprint', 'text', (c) => c.notNull())
-    .addColumn('at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('submit_marks_key', ['member_id', 'fingerprint'])
-    .execute()
-  await db.schema.createIndex('submit_marks_by_time').on('submit_marks').column('at').execute()
 }
