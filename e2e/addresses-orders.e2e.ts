@@ -86,7 +86,7 @@ describe('delivery addresses', () => {
     await form.getByPlaceholder('请输入姓名').fill('赵六')
     await form.getByPlaceholder('请输入您的电话').fill('13600136000')
     await form.getByPlaceholder('请输入详细地址').fill('建设路2号')
-    await form.getByLabel('地区').click()
+    await form.getByRole('button', { name: '地区' }).click()
 
     const columns = page.locator('.region-picker .van-picker-column')
     await columns.first().locator('.van-picker-column__item').first().waitFor()
@@ -97,7 +97,7 @@ describe('delivery addresses', () => {
     await page.waitForTimeout(1200)
     await screenshot(page, 'address-form-region-picker')
     await page.locator('.region-picker').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => form.getByLabel('地区').inputValue()).toBe('河北省--唐山市--路北区')
+    await expect.poll(() => form.locator('.address-form__region .van-cell__value').innerText()).toBe('河北省--唐山市--路北区')
 
     await form.getByRole('button', { name: '保存' }).click()
     expect(await toastText()).not.toBe('')
