@@ -194,3 +194,24 @@ describe('home_api/online_recharge', () => {
     expect(await recharge('1', '301')).toMatchObject({ code: 1 })
   })
 })
+
+describe('the payment secret and production', () => {
+  it('never writes the payment secret to the log', () => {
+    expect(h.logs.join('\n')).not.toContain(h.settings.paymentSecret)
+  })
+
+  it('outside dev mode serves no sandbox and answers the online calls without a provider', async () => {
+    const production = await createHarness({ dev: false, publicUrl: 'https://shop.example', paymentSecret: '' })
+    try {
+      const t = await production.login()
+      const fields = await buying(production).checkout(t, GOOD)
+      expect(await production.call('home_api/online_pay_alipay_new', fields)).toEqual({ code: 0, msg: '暂不支持在线支付', data: {} })
+      expect(await production.call('home_api/online_recharge', { ...common(t), paytype: '0', number: '100' })).toEqual({ code: 0, msg: '暂不支持在线支付', data: {} })
+      const notice = await production.app.inject({ method: 'POST', url: '/sandbox/pay', payload: 'payment=x&decision=pay', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      // No such route: the not-found envelope.
+      expect(notice.json()).toEqual({ code: 0, msg: expect.any(String) as string, data: {} })
+    } finally {
+      await production.close()
+    }
+  })
+})
