@@ -77,6 +77,14 @@ const lazyFiles = Object.values(manifest)
 const largest = [...new Set(lazyFiles)].sort((a, b) => gzipBytes(b) - gzipBytes(a))[0]
 if (largest) console.log(`\n${kb(gzipBytes(largest))}  largest lazy chunk: ${largest}`)
 
+// The region table of the address forms is large; it loads with their picker, never at start.
+// An area name that only the region data spells finds its chunk in the built text.
+const REGION_MARK = '东城区'
+const jsFiles = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) => file.endsWith('.js'))
+const regionFiles = jsFiles.filter((file) => readFileSync(path.join(distDir, file), 'utf8').includes(REGION_MARK))
+const regionAtStart = regionFiles.filter((file) => loginScreen.has(file))
+console.log(`${kb(regionFiles.reduce((total, file) => total + gzipBytes(file), 0))}  region data, loaded with the address forms' picker: ${regionFiles.join(', ') || 'not found'}`)
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
 
 /** The fields of one source-map segment (base64 VLQ). */
@@ -138,6 +146,8 @@ if (startPages.size === 0) problems.push('the HTML preloads no start pages')
 else if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
 if (pageEntryBytes > 0) problems.push('page code is in the entry')
+if (regionFiles.length === 0) problems.push('the region data was not found in the build')
+for (const file of regionAtStart) problems.push(`the region data loads at start (${file})`)
 if (problems.length) {
   console.log('\nover budget:\n  ' + problems.join('\n  '))
   process.exitCode = 1

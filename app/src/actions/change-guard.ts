@@ -15,6 +15,8 @@ export interface ChangeGuard {
   leave(navigate: () => void): void
   /** The page leaves after `ms` (the reply's message stays readable); guarded actions are ignored from now on. */
   leaveAfter(ms: number, navigate: () => void): void
+  /** The page is on top again after it left (it stays below the page it opened): its actions work again. */
+  resume(): void
 }
 
 export function createChangeGuard(timer: Timer): ChangeGuard {
@@ -38,6 +40,9 @@ export function createChangeGuard(timer: Timer): ChangeGuard {
     leaveAfter(ms, navigate) {
       leaving = true
       timer.after(ms, navigate)
+    },
+    resume() {
+      leaving = false
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exactProduct, shownPrice } from './price'
+import { exactProduct, exactProductOf, shownPrice, wholeNumber } from './price'
 
 describe('shownPrice: whole yuan, an exact half upwards', () => {
   it.each([
@@ -77,5 +77,30 @@ describe('a price or rate that is not a number reads as nothing, never NaN', () 
   ])('%j × %j', (price, usdt) => {
     expect(shownPrice(price, usdt)).toBe('')
     expect(exactProduct(price, usdt)).toBe('')
+  })
+})
+
+describe('exactProductOf: an order amount, every factor exact, unrounded', () => {
+  it.each([
+    [['10', '2.00', '7'], '140'],
+    [[0.1, 3, '1'], '0.3'],
+    [['12.5', 1.5, 7], '131.25'],
+    [['1.005', '1', 100], '100.5'],
+    [['10', undefined, 7], ''],
+    [['10', '2', 'seven'], ''],
+    [[], ''],
+  ])('%j → %j', (factors, expected) => {
+    expect(exactProductOf(...factors)).toBe(expected)
+  })
+})
+
+describe('wholeNumber: a quantity, an exact half upwards', () => {
+  it.each([
+    ['2.00', '2'],
+    [2.5, '3'],
+    ['2.49', '2'],
+    [null, ''],
+  ])('%j → %j', (value, expected) => {
+    expect(wholeNumber(value)).toBe(expected)
   })
 })

@@ -97,3 +97,22 @@ export function exactProduct(price: unknown, usdt: unknown): string {
   const value = product(price, usdt)
   return value ? formatDecimal(value) : ''
 }
+
+/**
+ * An order's amount: the product of every factor exactly, not rounded, in its shortest
+ * decimal form (10 × 2.00 × 7 → "140"); the empty text when any factor is not a number.
+ */
+export function exactProductOf(...factors: unknown[]): string {
+  let value: Decimal | undefined = { units: 1n, scale: 0 }
+  for (const factor of factors) {
+    const next = parseDecimal(factor)
+    value = value && next ? multiply(value, next) : undefined
+  }
+  return value && factors.length > 0 ? formatDecimal(value) : ''
+}
+
+/** A quantity as a whole number, an exact half rounding up ("2.00" → "2", 1.5 → "2"). */
+export function wholeNumber(value: unknown): string {
+  const parsed = parseDecimal(value)
+  return parsed ? roundHalfUp(parsed).toString() : ''
+}

@@ -32,7 +32,7 @@ function contrast(a: string, b: string): number {
 
 const NORMAL_TEXT = 4.5
 const BACKGROUNDS = ['--color-surface', '--color-page', '--color-sunken', '--color-brand-wash'] as const
-const TEXT = ['--color-text', '--color-text-body', '--color-text-secondary', '--color-text-muted', '--color-text-placeholder', '--color-text-error', '--color-brand-text', '--color-price', '--color-price-muted'] as const
+const TEXT = ['--color-text', '--color-text-body', '--color-text-secondary', '--color-text-muted', '--color-text-placeholder', '--color-text-error', '--color-text-success', '--color-brand-text', '--color-price', '--color-price-muted'] as const
 
 describe('text tokens meet WCAG AA for normal text', () => {
   it.each(TEXT.flatMap((text) => BACKGROUNDS.map((background) => [text, background] as const)))('%s on %s', (text, background) => {
