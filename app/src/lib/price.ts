@@ -97,3 +97,16 @@ export function exactProduct(price: unknown, usdt: unknown): string {
   const value = product(price, usdt)
   return value ? formatDecimal(value) : ''
 }
+
+/**
+ * What a recommended-zone order of `num` pieces costs as shown: the whole-yuan unit price
+ * times `num`, so a quantity above one never shows one piece's price for the whole order.
+ */
+export function shownTotal(price: unknown, usdt: unknown, num: unknown): string {
+  return exactProduct(shownPrice(price, usdt), num)
+}
+
+/** What a living-zone order of `num` pieces costs: `price` × `usdt` × `num`, exactly. */
+export function exactTotal(price: unknown, usdt: unknown, num: unknown): string {
+  return exactProduct(exactProduct(price, usdt), num)
+}
