@@ -31,7 +31,7 @@ export const PAYMENT_WAYS = [
 type PaymentWayValue = (typeof PAYMENT_WAYS)[number]['value']
 
 /** What the goods card shows until the preview arrives. */
-export const PLACEHOLDER_CARD = { mch_name: 'Vantoro商城', logo: '', goods_name: '精选好物 品质生活', price: '0', usdt: 1 } as const
+export const PLACEHOLDER_CARD = { mch_name: 'Vantoro商城', logo: '', goods_name: '精选好物 品质生活', price: '0', usdt: 1 }
 
 export interface CheckoutAddress {
   id?: unknown
@@ -62,7 +62,8 @@ interface CheckoutState {
   num: string
   /** As the preview sent it: a record, or missing or empty when the member has none. */
   address: unknown
-  shop_list: { mch_name: unknown; logo: unknown; goods_name: unknown; price: unknown; usdt: unknown }
+  /** The goods card: its texts as the member sees them, the price and rate as received. */
+  shop_list: { mch_name: string; logo: string; goods_name: string; price: unknown; usdt: unknown }
   /** The amount the card and the bar show after "支付". */
   amount: string
   /** 1 free delivery, 2 self-pickup. */
@@ -133,7 +134,7 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
     }
     const data = reply.data
     state.address = data.address
-    state.shop_list = { mch_name: data.mch_name, goods_name: data.goods_name, logo: data.logo, price: data.price, usdt: data.usdt }
+    state.shop_list = { mch_name: textOf(data.mch_name), goods_name: textOf(data.goods_name), logo: textOf(data.logo), price: data.price, usdt: data.usdt }
     state.amount = rules.amountOf(data.price, data.usdt, state.num)
     if (rules.appliesTakegood) {
       state.takegood = data.takegood
