@@ -17,7 +17,7 @@ describe('the sandbox payment sheet', () => {
   it('shows the provider, the amount and the order number', async () => {
     void askOnSheet(document, SUMMARY)
     await nextTick()
-    const text = document.querySelector('.sandbox-pay')!.textContent!
+    const text = document.querySelector('.sandbox-pay')!.textContent
     expect(text).toContain('支付宝')
     expect(text).toContain('￥300')
     expect(text).toContain('VT2026122400017')
