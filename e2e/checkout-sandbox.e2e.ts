@@ -6,7 +6,7 @@ import { ScriptedHttpServer } from './support/scripted-http-server'
 
 const CHECKOUT = 'pages/home/payDetail/payDetail'
 const PAID = 'pages/me/payment/paysuccess'
-const PAYMENT_ORDER = `${Buffer.from(JSON.stringify({ id: 'pay-1', order_no: 'VT2026122400042', amount: '300', provider: 'alipay' })).toString('base64url')}.c2lnbmF0dXJl`
+const PAYMENT_ORDER = `payment_no=P20261224012600000001&order_no=VT2026122400042&provider=alipay&amount=300.00&expires_at=1766540000000&sig=${'ab'.repeat(32)}`
 const PREVIEW = {
   status: 1,
   msg: '获取成功',
@@ -73,7 +73,7 @@ describe('checkout with the sandbox payment sheet (scripted server)', () => {
     const pay = page.getByRole('dialog', { name: '支付宝' })
     await pay.waitFor()
     expect(await pay.innerText()).toContain('VT2026122400042')
-    expect(await pay.innerText()).toContain('￥300')
+    expect(await pay.innerText()).toContain('￥300.00')
     await page.waitForTimeout(350)
     await screenshot(page, 'sandbox-payment-sheet')
     await pay.getByRole('button', { name: '确认付款' }).click()

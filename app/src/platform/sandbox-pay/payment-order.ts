@@ -30,31 +30,18 @@ function parseJsonRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
-function fromBase64Url(text: string): string | undefined {
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(text)) return undefined
-  try {
-    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
-    return new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0)))
-  } catch {
-    return undefined
-  }
-}
-
 /**
- * The payment order's readable part. The server hands it over as an object, as JSON text, or
- * as a signed token whose first dot-separated part is base64url JSON; the signature is the
+ * The payment order's readable part. The reference server hands it over as one form-encoded
+ * text that ends in its signature (`payment_no=…&order_no=…&amount=…&sig=…`); an object or JSON
+ * text is read as well, so a provider that sends one shows too. The signature is the
  * provider's to check, not ours.
  */
 export function paymentOrderBody(orderInfo: unknown): Record<string, unknown> {
-  if (isRecord(orderInfo)) {
-    return isRecord(orderInfo.order) ? orderInfo.order : orderInfo
-  }
+  if (isRecord(orderInfo)) return isRecord(orderInfo.order) ? orderInfo.order : orderInfo
   if (typeof orderInfo !== 'string') return {}
-  const direct = parseJsonRecord(orderInfo)
-  if (direct) return paymentOrderBody(direct)
-  const [head = ''] = orderInfo.split('.')
-  const decoded = fromBase64Url(head)
-  return (decoded === undefined ? undefined : parseJsonRecord(decoded)) ?? {}
+  const json = parseJsonRecord(orderInfo)
+  if (json) return paymentOrderBody(json)
+  return orderInfo.includes('=') ? Object.fromEntries(new URLSearchParams(orderInfo)) : {}
 }
 
 export function summarisePaymentOrder(provider: PaymentProvider, orderInfo: unknown): PaymentOrderSummary {
@@ -63,7 +50,8 @@ export function summarisePaymentOrder(provider: PaymentProvider, orderInfo: unkn
     provider,
     providerName: PROVIDER_NAMES[provider],
     amount: plainText(body.amount ?? body.money),
-    orderNo: plainText(body.order_no ?? body.out_trade_no ?? body.id),
+    // A recharge has no order: its payment number stands in.
+    orderNo: plainText(body.order_no) || plainText(body.payment_no ?? body.id),
   }
 }
 

@@ -4,8 +4,7 @@ import { paymentOrderText, summarisePaymentOrder } from './payment-order'
 import { createSandboxPayment, sandboxPayUrl, type SandboxDecision } from './sandbox-payment'
 
 const URL = 'https://api.test/sandbox/pay'
-const base64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-const SIGNED = `${base64url(JSON.stringify({ id: 'pay-7', order_no: 'VT2026122400017', amount: '300.00', provider: 'alipay', exp: 1766540000 }))}.c2lnbmF0dXJl`
+const SIGNED = `payment_no=P20261224010000123456&order_no=VT2026122400017&provider=alipay&amount=300.00&expires_at=1766540000000&sig=${'ab'.repeat(32)}`
 
 function sandbox(decision: SandboxDecision, answer: string | undefined | Error) {
   const asked: PaymentOrderSummary[] = []
@@ -54,11 +53,12 @@ describe('sandbox payment', () => {
   })
 
   it.each([
-    ['a signed token', SIGNED, '300.00', 'VT2026122400017'],
+    ['the signed form text', SIGNED, '300.00', 'VT2026122400017'],
+    ['a recharge, which has no order', 'payment_no=P1&order_no=&provider=wxpay&amount=1000.00&sig=00', '1000.00', 'P1'],
     ['JSON text', JSON.stringify({ order_no: 'N1', amount: 12.5 }), '12.5', 'N1'],
     ['an object', { id: 'p-1', money: '9.90' }, '9.90', 'p-1'],
     ['an object holding the order', { order: { order_no: 'N2', amount: '1' }, sign: 'x' }, '1', 'N2'],
-    ['unreadable text', 'not.a.token!', '', ''],
+    ['unreadable text', 'not a payment order', '', ''],
     ['nothing', undefined, '', ''],
   ])('reads %s for the sheet', (_what, orderInfo, amount, orderNo) => {
     expect(summarisePaymentOrder('wxpay', orderInfo)).toMatchObject({ providerName: '微信支付', amount, orderNo })

@@ -27,7 +27,7 @@ const VARIANTS = [
 ] as const
 
 const ADDRESS = { id: 31, name: '王小明', tel: '13800138000', address_PC: '广东省 深圳市 南山区', address_detail: '科技园一路8号' }
-const PAYMENT_ORDER = 'eyJpZCI6InBheS0xIn0.c2lnbmF0dXJl'
+const PAYMENT_ORDER = `payment_no=P1&order_no=VT1&provider=wxpay&amount=300.00&expires_at=1766540000000&sig=${'ab'.repeat(32)}`
 
 function preview(data: Record<string, unknown> = {}, top: Record<string, unknown> = {}) {
   return { status: 1, msg: '获取成功', data: { address: ADDRESS, mch_name: '鲜果小铺', goods_name: '赣南脐橙', logo: 'http://shop.test/a.png', price: '299.5', usdt: 1, takegood: 0, ...data }, ...top }
