@@ -1,7 +1,11 @@
 import { accountsDomain } from './accounts/routes.ts'
+import { addressesDomain } from './addresses/routes.ts'
 import { mallDomain } from './mall/routes.ts'
+import { ordersDomain } from './orders/routes.ts'
+import { paymentsDomain } from './payments/routes.ts'
 import { profileDomain } from './profile/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
+import { walletDomain } from './wallet/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
 /**
@@ -13,4 +17,8 @@ export const domains: readonly Domain[] = [
   uploadsDomain,
   mallDomain,
   profileDomain,
+  addressesDomain,
+  ordersDomain,
+  paymentsDomain,
+  walletDomain,
 ]

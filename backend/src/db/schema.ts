@@ -4,7 +4,7 @@ import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
 type Millis = number
 type Cents = number
 
-export type LedgerAccount = 'balance' | 'assets' | 'wallet'
+import type { MemberAccount, SystemAccount } from '../ledger/accounts.ts'
 export type FailureScope = 'login_phone' | 'login_address' | 'pay_password' | 'password'
 
 export interface LevelsTable {
@@ -31,10 +31,23 @@ export interface MembersTable {
   created_at: Millis
 }
 
+export interface SystemAccountsTable {
+  name: SystemAccount
+  balance_cents: Cents
+}
+
+export interface LedgerMovementsTable {
+  id: Generated<number>
+  kind: string
+  created_at: Millis
+}
+
+/** One side of a movement: a member's account (member_id set) or a system account (member_id null). */
 export interface LedgerEntriesTable {
   id: Generated<number>
-  member_id: number
-  account: LedgerAccount
+  movement_id: number
+  member_id: number | null
+  account: MemberAccount | SystemAccount
   kind: string
   amount_cents: Cents
   after_cents: Cents
@@ -146,6 +159,98 @@ export interface AvatarUploadsTable {
   created_at: Millis
 }
 
+export interface AddressesTable {
+  id: Generated<number>
+  member_id: number
+  name: string
+  tel: string
+  address_code: number
+  address_pc: string
+  address_detail: string
+  is_default: Generated<number>
+  created_at: Millis
+}
+
+export type PayWay = 'offline' | 'alipay' | 'wxpay'
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  buyer_id: number
+  merchant_id: number
+  goods_id: number
+  zone_id: number
+  goods_name: string
+  logo: string
+  base_price: string
+  rate: string
+  unit_price: string
+  num: number
+  amount_cents: Cents
+  express_type: number
+  pay_way: PayWay
+  status: number
+  stock_released: Generated<number>
+  address_name: string
+  address_tel: string
+  address_pc: string
+  address_detail: string
+  shop_select: Generated<number>
+  express_name: Generated<string>
+  express_no: Generated<string>
+  buyer_report: number | null
+  buyer_report_at: Millis | null
+  expires_at: Millis
+  created_at: Millis
+  updated_at: Millis
+}
+
+export type PaymentPurpose = 'order' | 'recharge'
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'expired'
+
+export interface PaymentsTable {
+  id: Generated<number>
+  payment_no: string
+  member_id: number
+  purpose: PaymentPurpose
+  order_id: number | null
+  provider: string
+  amount_cents: Cents
+  status: PaymentStatus
+  created_at: Millis
+  expires_at: Millis
+  settled_at: Millis | null
+}
+
+export interface SubmitGuardsTable {
+  member_id: number
+  fingerprint: string
+  at: Millis
+}
+
+export interface CallCountsTable {
+  member_id: number
+  scope: string
+  window_start: Millis
+  calls: number
+}
+
+export interface PoolDaysTable {
+  day: number
+  taken: number
+}
+
+export interface ScanPaymentsTable {
+  id: Generated<number>
+  member_id: number
+  movement_id: number
+  code_kind: number
+  code_text: string
+  amount_cents: Cents
+  status: Generated<'pending' | 'settled' | 'refunded'>
+  created_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -155,7 +260,13 @@ export interface SchemaMigrationsTable {
 export interface Tables {
   levels: LevelsTable
   members: MembersTable
+  system_accounts: SystemAccountsTable
+  ledger_movements: LedgerMovementsTable
   ledger_entries: LedgerEntriesTable
+  submit_guards: SubmitGuardsTable
+  call_counts: CallCountsTable
+  pool_days: PoolDaysTable
+  scan_payments: ScanPaymentsTable
   member_daily_income: MemberDailyIncomeTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
@@ -169,6 +280,9 @@ export interface Tables {
   goods: GoodsTable
   mall_banners: MallBannersTable
   avatar_uploads: AvatarUploadsTable
+  addresses: AddressesTable
+  orders: OrdersTable
+  payments: PaymentsTable
   schema_migrations: SchemaMigrationsTable
 }
 

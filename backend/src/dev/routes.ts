@@ -25,7 +25,7 @@ export const FORWARDING_HEADERS = [
   'via',
 ] as const
 
-function fromThisMachine(request: FastifyRequest): boolean {
+export function fromThisMachine(request: FastifyRequest): boolean {
   if (!loopback.test(request.socket.remoteAddress ?? '')) return false
   return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
 }

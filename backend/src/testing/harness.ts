@@ -103,6 +103,7 @@ export async function createHarness(
     scryptN: 16,
     // Dev mode would keep a made key beside the uploads folder, here the shared temp folder.
     signingSecret: randomBytes(32).toString('hex'),
+    paymentSecret: randomBytes(32).toString('hex'),
     ...overrides,
   }
   const logs: string[] = []

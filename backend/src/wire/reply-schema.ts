@@ -40,3 +40,12 @@ export function envelope(data: Readonly<Record<string, JsonSchema>> = {}, beside
 export function replies(schema: JsonSchema) {
   return { schema: { response: { 200: schema } } }
 }
+
+/**
+ * The envelope of the calls that answer a payment order: `data` is the provider's text (handed to
+ * the phone's payment module unchanged) on success and the empty object on a refusal.
+ */
+export function paymentOrderReply(beside: Readonly<Record<string, JsonSchema>> = {}): JsonSchema {
+  const base = envelope({}, beside) as { properties: Record<string, JsonSchema> }
+  return { ...base, properties: { ...base.properties, data: { anyOf: [text, object({})] } } }
+}

@@ -1,0 +1,115 @@
+import type { Db, PayWay } from '../db/schema.ts'
+import type { Zone } from '../mall/repository.ts'
+import type { OrderStatus } from './state-machine.ts'
+
+/** A good as an order needs it, with its merchant. */
+export interface OrderGoodsRow {
+  id: number
+  zone_id: Zone
+  merchant_id: number
+  merchant_member_id: number | null
+  mch_name: string
+  goods_name: string
+  logo: string
+  price: string
+  takegood: number
+  password_only: number
+  stock: number
+}
+
+export interface NewOrder {
+  orderNo: string
+  buyerId: number
+  goods: OrderGoodsRow
+  rate: string
+  unitPrice: string
+  num: number
+  amountCents: number
+  expressType: number
+  payWay: PayWay
+  status: OrderStatus
+  address: { name: string; tel: string; address_pc: string; address_detail: string }
+  expiresAt: number
+  at: number
+}
+
+/** One order as the buyer's list shows it. */
+export interface BuyerOrderRow {
+  id: number
+  order_no: string
+  created_at: number
+  goods_name: string
+  num: number
+  unit_price: string
+  status: number
+  address_name: string
+  address_tel: string
+  address_pc: string
+  address_detail: string
+  mch_name: string
+  mch_tel: string | null
+  shop_select: number
+  express_name: string
+  express_no: string
+}
+
+export function orderRepository(db: Db) {
+  return {
+    /** A good on sale, whatever its zone; the caller checks the zone the path names. */
+    goods: (goodsId: number): Promise<OrderGoodsRow | undefined> =>
+      db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.merchant_id')
+        .select(['g.id', 'g.zone_id', 'g.merchant_id', 'm.member_id as merchant_member_id', 'm.name as mch_name', 'g.goods_name',
+          'g.logo', 'g.price', 'g.takegood', 'g.password_only', 'g.stock'])
+        .where('g.id', '=', goodsId).where('g.on_sale', '=', 1)
+        .executeTakeFirst() as Promise<OrderGoodsRow | undefined>,
+    /** Takes `num` from the stock if that much is there; one conditional update, so stock never goes below zero. */
+    async reserveStock(goodsId: number, num: number): Promise<boolean> {
+      const result = await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', goodsId).where('on_sale', '=', 1).where('stock', '>=', num).executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    async add(o: NewOrder): Promise<number> {
+      const row = await db.insertInto('orders').values({
+        order_no: o.orderNo,
+        buyer_id: o.buyerId,
+        merchant_id: o.goods.merchant_id,
+        goods_id: o.goods.id,
+        zone_id: o.goods.zone_id,
+        goods_name: o.goods.goods_name,
+        logo: o.goods.logo,
+        base_price: o.goods.price,
+        rate: o.rate,
+        unit_price: o.unitPrice,
+        num: o.num,
+        amount_cents: o.amountCents,
+        express_type: o.expressType,
+        pay_way: o.payWay,
+        status: o.status,
+        address_name: o.address.name,
+        address_tel: o.address.tel,
+        address_pc: o.address.address_pc,
+        address_detail: o.address.address_detail,
+        expires_at: o.expiresAt,
+        created_at: o.at,
+        updated_at: o.at,
+      }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    /** The buyer's orders in the given states, newest first. */
+    buyerOrders: (buyerId: number, states: readonly number[]): Promise<BuyerOrderRow[]> =>
+      db.selectFrom('orders as o').innerJoin('merchants as m', 'm.id', 'o.merchant_id')
+        .leftJoin('members as mm', 'mm.id', 'm.member_id')
+        .select(['o.id', 'o.order_no', 'o.created_at', 'o.goods_name', 'o.num', 'o.unit_price', 'o.status', 'o.address_name',
+          'o.address_tel', 'o.address_pc', 'o.address_detail', 'm.name as mch_name', 'mm.phone as mch_tel', 'o.shop_select',
+          'o.express_name', 'o.express_no'])
+        .where('o.buyer_id', '=', buyerId).where('o.status', 'in', [...states])
+        .orderBy('o.id', 'desc').limit(200).execute(),
+    /** Records what the buyer's result page said; answers the order number of the buyer's own order only. */
+    async recordReport(buyerId: number, orderId: number, report: number, at: number): Promise<string | undefined> {
+      const row = await db.updateTable('orders').set({ buyer_report: report, buyer_report_at: at })
+        .where('id', '=', orderId).where('buyer_id', '=', buyerId)
+        .returning('order_no').executeTakeFirst()
+      return row?.order_no
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../db/schema.ts'
+import { refuse } from './reply.ts'
+
+export const DOUBLE_SUBMIT = '请勿重复提交'
+export const DOUBLE_SUBMIT_WINDOW_MS = 5000
+
+/**
+ * Refuses a money call that the same member already sent with the same fields within the last
+ * five seconds (a second tap, a client's retry), with "请勿重复提交". The claim is one statement in
+ * the database, outside the call's transaction and before its work, so it holds across server
+ * processes and while the first call is still running: of two identical calls at once, exactly one
+ * claims the row. Call it after the session check, with the action and the fields that make the
+ * call what it is (never a password: the fingerprint is a hash, but of everything given).
+ */
+export async function refuseDoubleSubmit(db: Db, memberId: number, action: string, fields: readonly string[], now: number): Promise<void> {
+  const fingerprint = createHash('sha256').update(JSON.stringify([action, ...fields])).digest('hex')
+  const claimed = await db.insertInto('submit_guards')
+    .values({ member_id: memberId, fingerprint, at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'fingerprint'])
+      .doUpdateSet({ at: now })
+      .where('submit_guards.at', '<=', now - DOUBLE_SUBMIT_WINDOW_MS))
+    .returning('at')
+    .executeTakeFirst()
+  if (!claimed) refuse(DOUBLE_SUBMIT)
+  // Claims of this member's other calls that have run out; the member's own rows, so no one waits on them.
+  await db.deleteFrom('submit_guards')
+    .where('member_id', '=', memberId)
+    .where('at', '<=', now - DOUBLE_SUBMIT_WINDOW_MS)
+    .execute()
+}
