@@ -138,6 +138,8 @@ describe('buying against the reference server', () => {
     await expect.poll(() => result.innerText()).toMatch(/订单编号：\S+/)
     const shownNo = /订单编号：(\S+)/.exec(await result.innerText())![1]
     expect(await result.innerText()).toContain('支付状态：成功')
+    await toastGone(page)
+    await screenshot(page, 'buying-payment-success')
     const paid = (await myOrders(2)).find((order) => order.order_no === shownNo)
     expect(paid).toMatchObject({ goods_name: goods.goods_name, status: 3, num: 1 })
     expect(cents(paid!.price)).toBe(10000)
@@ -215,6 +217,7 @@ describe('buying against the reference server', () => {
     const recharge = onTop(page, RECHARGE)
     await expect.poll(() => recharge.locator('.recharge__balance').innerText()).toBe(before)
     await recharge.getByRole('button', { name: '1000', exact: true }).click()
+    await screenshot(page, 'buying-recharge')
     await recharge.getByRole('button', { name: '确认充值' }).click()
     const sheet = page.getByRole('dialog', { name: '微信支付' })
     await sheet.waitFor()
