@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { ACCESS, demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
 import { launchBrowser, phoneContext, screenshot } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
@@ -109,7 +109,7 @@ beforeAll(async () => {
   await context.addInitScript((stored) => localStorage.setItem('token', stored), token)
   page = await context.newPage()
   await page.goto(backend.url)
-  await onTop(page, 'pages/tabbar/tabbar-1/tabbar-1').waitFor()
+  await onTop(page, HOME_TAB_ROUTE).waitFor()
 })
 afterAll(async () => {
   await Promise.all([browser.close(), backend.close()])

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
 import { createTestApp, HEAD } from '../../../../test/test-app'
 import type { RechargePage } from './pay'
 
-const MINE = 'pages/tabbar/tabbar-5/tabbar-5'
+const MINE = MINE_TAB_ROUTE
 const RECHARGE = 'pages/me/payment/pay'
 const SUMMARY = 'home_api/my_index'
 const CALL = 'home_api/online_recharge'
