@@ -162,6 +162,12 @@ describe('home_api/online_pay_*: an order waiting for its online payment', () =>
     expect(await h.call('home_api/online_pay_alipay_new', fields)).toMatchObject({ code: 1 })
   })
 
+  it('takes a corrected password at once: a refused call is no submit to repeat', async () => {
+    const wrong = await b.checkout(token, PHONE, { pay_pass: '000001' })
+    expect(await h.call('home_api/online_pay_alipay_new', wrong)).toMatchObject({ code: 0, msg: '支付密码错误' })
+    expect(await h.call('home_api/online_pay_alipay_new', { ...wrong, pay_pass: '123456' })).toMatchObject({ code: 1 })
+  })
+
   it('lets exactly one of two identical calls sent together through', async () => {
     const fields = await b.checkout(token, PHONE)
     const replies = await Promise.all([h.call('home_api/online_pay_wxpay_new', fields), h.call('home_api/online_pay_wxpay_new', fields)])

@@ -5,7 +5,7 @@ import { Zone } from '../mall/repository.ts'
 import type { ProviderName } from '../payments/payment-order.ts'
 import { NO_ONLINE_PAYMENT, PAYMENT_LIFETIME_MS } from '../payments/services.ts'
 import type { CallRequest } from '../wire/context.ts'
-import { refuseDoubleSubmit } from '../wire/double-submit.ts'
+import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { formatCents } from '../wire/money.ts'
 import { ResultCode, refuse, success, type Reply } from '../wire/reply.ts'
@@ -54,42 +54,42 @@ export function placeOrder(placement: Placement) {
     optionalText(form, 'takegood', orderRules.takegood)
     optionalText(form, 'n_money', orderRules.nMoney)
     if (!offline && !s.payments.offers(placement.payWay as ProviderName)) refuse(NO_ONLINE_PAYMENT)
-    await refuseDoubleSubmit(ctx.db, memberId, placement.path, [
-      String(goods.id), String(address.id), String(num), String(expressType), s.payments.passwordMark(payPass),
-    ], ctx.clock.now())
-    await checkPayPassword(s.accounts, memberId, payPass)
-
-    const { rate, unitCents, amountCents } = pricing(s, goods, num)
-    await runTimeOuts(ctx)
-    const now = ctx.clock.now()
-    const orderNo = newOrderNumber(now)
-    const placed = await ctx.db.transaction().execute(async (trx) => {
-      const orders = orderRepository(trx)
-      if (!(await orders.reserveStock(goods.id, num))) refuse('库存不足')
-      const orderId = await orders.add({
-        orderNo,
-        buyerId: memberId,
-        goods,
-        rate,
-        unitPrice: formatCents(unitCents),
-        num,
-        amountCents,
-        expressType,
-        payWay: placement.payWay,
-        status: offline ? OrderStatus.awaitingProof : OrderStatus.awaitingOnlinePayment,
-        address,
-        expiresAt: now + (offline ? PROOF_TIME_LIMIT_MS : PAYMENT_LIFETIME_MS),
-        at: now,
+    // A refused attempt (a mistyped password, the stock gone) gives its claim back for a corrected retry.
+    const claim = [String(goods.id), String(address.id), String(num), String(expressType)]
+    const placed = await withoutDoubleSubmit(ctx.db, memberId, placement.path, claim, ctx.clock.now(), async () => {
+      await checkPayPassword(s.accounts, memberId, payPass)
+      const { rate, unitCents, amountCents } = pricing(s, goods, num)
+      await runTimeOuts(ctx)
+      const now = ctx.clock.now()
+      const orderNo = newOrderNumber(now)
+      return ctx.db.transaction().execute(async (trx) => {
+        const orders = orderRepository(trx)
+        if (!(await orders.reserveStock(goods.id, num))) refuse('库存不足')
+        const orderId = await orders.add({
+          orderNo,
+          buyerId: memberId,
+          goods,
+          rate,
+          unitPrice: formatCents(unitCents),
+          num,
+          amountCents,
+          expressType,
+          payWay: placement.payWay,
+          status: offline ? OrderStatus.awaitingProof : OrderStatus.awaitingOnlinePayment,
+          address,
+          expiresAt: now + (offline ? PROOF_TIME_LIMIT_MS : PAYMENT_LIFETIME_MS),
+          at: now,
+        })
+        const payment = offline ? undefined : await s.payments.issue(trx, {
+          memberId,
+          purpose: 'order',
+          orderId,
+          orderNo,
+          provider: placement.payWay as ProviderName,
+          amountCents,
+        })
+        return { orderId, payment }
       })
-      const payment = offline ? undefined : await s.payments.issue(trx, {
-        memberId,
-        purpose: 'order',
-        orderId,
-        orderNo,
-        provider: placement.payWay as ProviderName,
-        amountCents,
-      })
-      return { orderId, payment }
     })
     if (offline) return success('下单成功，请向商家付款并上传凭证')
     return success('下单成功', placed.payment, { order_id: placed.orderId })

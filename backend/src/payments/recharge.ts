@@ -1,5 +1,5 @@
 import type { CallRequest } from '../wire/context.ts'
-import { refuseDoubleSubmit } from '../wire/double-submit.ts'
+import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
@@ -35,8 +35,8 @@ export async function onlineRecharge(payments: Payments, request: CallRequest): 
   if (amountCents <= 0) refuse(WRONG_AMOUNT)
   if (amountCents > RECHARGE_MAX_CENTS) refuse(`单次充值金额不能超过${RECHARGE_MAX_CENTS / 100}`)
   if (!payments.offers(provider)) refuse(NO_ONLINE_PAYMENT)
-  await refuseDoubleSubmit(ctx.db, memberId, 'home_api/online_recharge', [paytype, number], ctx.clock.now())
-  const data = await ctx.db.transaction().execute((trx) =>
-    payments.issue(trx, { memberId, purpose: 'recharge', orderId: null, orderNo: '', provider, amountCents }))
+  const data = await withoutDoubleSubmit(ctx.db, memberId, 'home_api/online_recharge', [paytype, number], ctx.clock.now(), () =>
+    ctx.db.transaction().execute((trx) =>
+      payments.issue(trx, { memberId, purpose: 'recharge', orderId: null, orderNo: '', provider, amountCents })))
   return success('请完成支付', data)
 }

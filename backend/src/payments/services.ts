@@ -1,8 +1,7 @@
-import { createHmac, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Db, PaymentPurpose } from '../db/schema.ts'
 import { serviceTime } from '../orders/order-number.ts'
 import { dataFile, keptSecret } from '../startup/kept-secret.ts'
-import { signingKey } from '../uploads/signing-key.ts'
 import type { AppContext } from '../wire/context.ts'
 import type { ProviderName } from './payment-order.ts'
 import type { PaymentProvider } from './provider.ts'
@@ -40,18 +39,12 @@ function paymentKey(ctx: AppContext): Buffer | undefined {
 /** Payments as the order and recharge calls use them, built once per app. */
 export function createPayments(ctx: AppContext) {
   const key = paymentKey(ctx)
-  const submitKey = createHmac('sha256', signingKey(ctx.settings)).update('submit-claims').digest()
   const gateways: PaymentProvider[] = ctx.settings.dev && key ? [sandboxProvider(key)] : []
   const byName = new Map<ProviderName, PaymentProvider>()
   for (const gateway of gateways) for (const name of gateway.serves) byName.set(name, gateway)
   return {
     gateways,
     settle: createSettle(ctx),
-    /**
-     * The payment password as a double-submit claim may hold it: keyed, so the stored hash of six
-     * digits cannot be reversed by trying all million, and a retry with another password is a new call.
-     */
-    passwordMark: (plain: string) => createHmac('sha256', submitKey).update(plain).digest('hex'),
     offers: (provider: ProviderName) => byName.has(provider),
     /** Records a pending payment in the caller's transaction and answers the provider's payment order. */
     async issue(trx: Db, request: PaymentRequest): Promise<string> {

@@ -1,6 +1,6 @@
 import { InsufficientFunds, postMovement } from '../ledger/post-movement.ts'
 import type { CallRequest } from '../wire/context.ts'
-import { refuseDoubleSubmit } from '../wire/double-submit.ts'
+import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { text } from '../wire/fields.ts'
 import { formatCents } from '../wire/money.ts'
 import { Refusal, ResultCode, invalidSession, refuse, success, type Reply } from '../wire/reply.ts'
@@ -47,33 +47,34 @@ async function deposit(request: CallRequest): Promise<Reply> {
   const { settings } = ctx
   const now = ctx.clock.now()
   const num = text(form, 'num', { label: '数量', max: 16, wrong: '请输入正确的数量' })
-  await refuseDoubleSubmit(ctx.db, memberId, 'pool_api/putin', [num], now)
-  if (!unitsShape.test(num)) refuse('请输入正确的数量')
-  const units = Number(num)
-  const { day, opensAt, closesAt } = poolHours(ctx, now)
-  if (now < opensAt || now >= closesAt) refuse(POOL_CLOSED)
-  const cents = units * settings.poolUnitCents
-  if (!Number.isSafeInteger(cents)) refuse('请输入正确的数量')
-  const repo = walletRepository(ctx.db)
-  const left = Math.max(0, settings.poolDailyQuota - (await repo.poolTaken(day)))
-  if (left === 0) refuse('今天的额度已用完')
-  if (units > left) refuse(`超过今日剩余额度${left}`)
-  try {
-    await ctx.db.transaction().execute(async (trx) => {
-      // The quota first: of parallel deposits that together pass it, the later ones find it taken.
-      if (!(await walletRepository(trx).takePoolQuota(day, units, settings.poolDailyQuota))) refuse('今日剩余额度不足')
-      await postMovement(trx, {
-        kind: 'pool_deposit',
-        at: now,
-        legs: [
-          { memberId, account: 'assets', amountCents: -cents, note: `配送投放${units}份` },
-          { system: 'pool', amountCents: cents },
-        ],
+  return withoutDoubleSubmit(ctx.db, memberId, 'pool_api/putin', [num], now, async () => {
+    if (!unitsShape.test(num)) refuse('请输入正确的数量')
+    const units = Number(num)
+    const { day, opensAt, closesAt } = poolHours(ctx, now)
+    if (now < opensAt || now >= closesAt) refuse(POOL_CLOSED)
+    const cents = units * settings.poolUnitCents
+    if (!Number.isSafeInteger(cents)) refuse('请输入正确的数量')
+    const repo = walletRepository(ctx.db)
+    const left = Math.max(0, settings.poolDailyQuota - (await repo.poolTaken(day)))
+    if (left === 0) refuse('今天的额度已用完')
+    if (units > left) refuse(`超过今日剩余额度${left}`)
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        // The quota first: of parallel deposits that together pass it, the later ones find it taken.
+        if (!(await walletRepository(trx).takePoolQuota(day, units, settings.poolDailyQuota))) refuse('今日剩余额度不足')
+        await postMovement(trx, {
+          kind: 'pool_deposit',
+          at: now,
+          legs: [
+            { memberId, account: 'assets', amountCents: -cents, note: `配送投放${units}份` },
+            { system: 'pool', amountCents: cents },
+          ],
+        })
       })
-    })
-  } catch (error) {
-    if (error instanceof InsufficientFunds) refuse(POOL_SHORT)
-    throw error
-  }
-  return success('配送成功')
+    } catch (error) {
+      if (error instanceof InsufficientFunds) refuse(POOL_SHORT)
+      throw error
+    }
+    return success('配送成功')
+  })
 }

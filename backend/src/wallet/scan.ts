@@ -1,7 +1,7 @@
 import type { AccountServices } from '../accounts/services.ts'
 import { postMovement } from '../ledger/post-movement.ts'
 import type { CallRequest } from '../wire/context.ts'
-import { refuseDoubleSubmit } from '../wire/double-submit.ts'
+import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { text } from '../wire/fields.ts'
 import { formatCents } from '../wire/money.ts'
 import { Refusal, invalidSession, refuse, success, type Reply } from '../wire/reply.ts'
@@ -40,21 +40,22 @@ export async function scanPay(s: AccountServices, request: CallRequest): Promise
   const now = ctx.clock.now()
   const codeText = text(form, 'url', { label: '付款码', max: CODE_TEXT_MAX, missing: '请先扫描付款码', wrong: '付款码无法识别' })
   const num = text(form, 'num', { label: '支付金额', max: 16, wrong: '请输入正确的支付金额' })
-  await refuseDoubleSubmit(ctx.db, memberId, 'home_api/scan', [codeText, num], now)
-  const cents = positiveCents(num, '请输入正确的支付金额')
-  if (((await walletRepository(ctx.db).balances(memberId))?.balance_cents ?? 0) < cents) refuse(SCAN_SHORT)
-  await payWithPassword(s, memberId, form, SCAN_SHORT, async (trx) => {
-    const { movementId } = await postMovement(trx, {
-      kind: 'scan_payment',
-      at: now,
-      legs: [
-        { memberId, account: 'balance', amountCents: -cents },
-        { system: 'scan_payouts', amountCents: cents },
-      ],
+  return withoutDoubleSubmit(ctx.db, memberId, 'home_api/scan', [codeText, num], now, async () => {
+    const cents = positiveCents(num, '请输入正确的支付金额')
+    if (((await walletRepository(ctx.db).balances(memberId))?.balance_cents ?? 0) < cents) refuse(SCAN_SHORT)
+    await payWithPassword(s, memberId, form, SCAN_SHORT, async (trx) => {
+      const { movementId } = await postMovement(trx, {
+        kind: 'scan_payment',
+        at: now,
+        legs: [
+          { memberId, account: 'balance', amountCents: -cents },
+          { system: 'scan_payouts', amountCents: cents },
+        ],
+      })
+      await trx.insertInto('scan_payments')
+        .values({ member_id: memberId, movement_id: movementId, code_kind: codeKind(codeText), code_text: codeText, amount_cents: cents, created_at: now })
+        .execute()
     })
-    await trx.insertInto('scan_payments')
-      .values({ member_id: memberId, movement_id: movementId, code_kind: codeKind(codeText), code_text: codeText, amount_cents: cents, created_at: now })
-      .execute()
+    return success('支付成功')
   })
-  return success('支付成功')
 }

@@ -2,7 +2,7 @@ import { fieldRules } from '../accounts/rules.ts'
 import type { AccountServices } from '../accounts/services.ts'
 import { postMovement } from '../ledger/post-movement.ts'
 import type { CallRequest } from '../wire/context.ts'
-import { refuseDoubleSubmit } from '../wire/double-submit.ts'
+import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { text } from '../wire/fields.ts'
 import { ResultCode, failure, refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
@@ -42,24 +42,25 @@ export async function transfer(s: AccountServices, request: CallRequest): Promis
   const now = ctx.clock.now()
   const account = text(form, 'account', { ...fieldRules.phone, label: '所需划转的手机号码', wrong: '请输入正确的手机号码' })
   const num = text(form, 'num', { label: '划转数量', max: 16, wrong: '请输入正确的划转数量' })
-  await refuseDoubleSubmit(ctx.db, memberId, 'home_api/turnOut', [account, num], now)
-  const cents = positiveCents(num, '请输入正确的划转数量')
-  const repo = walletRepository(ctx.db)
-  const recipient = await repo.memberByPhone(account)
-  if (!recipient) refuse('对方账号不存在')
-  const recipientId = Number(recipient.id)
-  if (recipientId === memberId) refuse('不能划转给自己')
-  if (((await repo.balances(memberId))?.balance_cents ?? 0) < cents) refuse(TRANSFER_SHORT)
-  const senderPhone = (await repo.phoneOf(memberId)) ?? ''
-  await payWithPassword(s, memberId, form, TRANSFER_SHORT, (trx) =>
-    postMovement(trx, {
-      kind: 'transfer',
-      at: now,
-      legs: [
-        { memberId, account: 'balance', amountCents: -cents, note: `划转给${account}` },
-        { memberId: recipientId, account: 'balance', amountCents: cents, note: `来自${senderPhone}的划转` },
-      ],
-    }),
-  )
-  return success('划转成功')
+  return withoutDoubleSubmit(ctx.db, memberId, 'home_api/turnOut', [account, num], now, async () => {
+    const cents = positiveCents(num, '请输入正确的划转数量')
+    const repo = walletRepository(ctx.db)
+    const recipient = await repo.memberByPhone(account)
+    if (!recipient) refuse('对方账号不存在')
+    const recipientId = Number(recipient.id)
+    if (recipientId === memberId) refuse('不能划转给自己')
+    if (((await repo.balances(memberId))?.balance_cents ?? 0) < cents) refuse(TRANSFER_SHORT)
+    const senderPhone = (await repo.phoneOf(memberId)) ?? ''
+    await payWithPassword(s, memberId, form, TRANSFER_SHORT, (trx) =>
+      postMovement(trx, {
+        kind: 'transfer',
+        at: now,
+        legs: [
+          { memberId, account: 'balance', amountCents: -cents, note: `划转给${account}` },
+          { memberId: recipientId, account: 'balance', amountCents: cents, note: `来自${senderPhone}的划转` },
+        ],
+      }),
+    )
+    return success('划转成功')
+  })
 }

@@ -5,16 +5,42 @@ import { refuse } from './reply.ts'
 export const DOUBLE_SUBMIT = '请勿重复提交'
 export const DOUBLE_SUBMIT_WINDOW_MS = 5000
 
+const fingerprintOf = (action: string, fields: readonly string[]) =>
+  createHash('sha256').update(JSON.stringify([action, ...fields])).digest('hex')
+
 /**
- * Refuses a money call that the same member already sent with the same fields within the last
- * five seconds (a second tap, a client's retry), with "请勿重复提交". The claim is one statement in
- * the database, outside the call's transaction and before its work, so it holds across server
+ * Runs `work` unless the same member sent the same call within the last five seconds (a second
+ * tap, a client's retry), which is refused with "请勿重复提交". The claim is one statement in the
+ * database, outside the call's transaction and before its work, so it holds across server
  * processes and while the first call is still running: of two identical calls at once, exactly one
- * claims the row. Call it after the session check, with the action and the fields that make the
- * call what it is (never a password: the fingerprint is a hash, but of everything given).
+ * claims the row. A call that ends refused (it moved nothing) gives its claim back, so the member
+ * may correct and send it again at once. Call it after the session check, with the action and the
+ * fields that make the call what it is (never a password).
  */
+export async function withoutDoubleSubmit<T>(
+  db: Db,
+  memberId: number,
+  action: string,
+  fields: readonly string[],
+  now: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  await refuseDoubleSubmit(db, memberId, action, fields, now)
+  try {
+    return await work()
+  } catch (error) {
+    await db.deleteFrom('submit_guards')
+      .where('member_id', '=', memberId)
+      .where('fingerprint', '=', fingerprintOf(action, fields))
+      .where('at', '=', now)
+      .execute()
+    throw error
+  }
+}
+
+/** The claim alone: refuses when the same call was claimed within five seconds, else claims it. */
 export async function refuseDoubleSubmit(db: Db, memberId: number, action: string, fields: readonly string[], now: number): Promise<void> {
-  const fingerprint = createHash('sha256').update(JSON.stringify([action, ...fields])).digest('hex')
+  const fingerprint = fingerprintOf(action, fields)
   const claimed = await db.insertInto('submit_guards')
     .values({ member_id: memberId, fingerprint, at: now })
     .onConflict((oc) => oc.columns(['member_id', 'fingerprint'])

@@ -9,7 +9,7 @@ const FIELD_NAMES = [
   'phone', 'account', 'password', 'mnemonic', 'guid', 'name', 'pay_password', 'code', 'old_password', 'oldpwd',
   'newpwd', 'old_pay_password', 'type', 'page', 'keysword', 'product_id', 'id', 'nick_name', 'img', 'folder', 'module',
   'goods_id', 'adr_id', 'num', 'pay_pass', 'express_type', 'takegood', 'n_money', 'order_id', 'status', 'address_id', 'tel',
-  'address_PC', 'address_detail', 'address_code', 'paytype', 'number',
+  'address_PC', 'address_detail', 'address_code', 'paytype', 'number', 'url', 'cation_type', 'all',
 ]
 
 // Values that pass each field's own shape, so a hostile one in a single field gets past the others.
@@ -17,9 +17,9 @@ const PLAUSIBLE: Record<string, string> = {
   phone: '13900000001', account: '13900000001', password: 'wrong-pass-1', mnemonic: '', guid: 'VT8888', name: '访客',
   pay_password: '654321', code: '000000', old_password: 'wrong-pass-1', oldpwd: 'wrong-pass-1', newpwd: 'new-pass-1',
   old_pay_password: '000000', type: '1', page: '1', keysword: '手机', product_id: '1', id: '1', nick_name: '访客', img: '',
-  folder: 'avator', module: 'avator', goods_id: '1', adr_id: '1', num: '1', pay_pass: '654321', express_type: '1', takegood: '0',
+  folder: 'avator', module: 'avator', goods_id: '1', adr_id: '1', num: '1', pay_pass: '000000', express_type: '1', takegood: '0',
   n_money: '1', order_id: '1', status: '1', address_id: '1', tel: '13900000001', address_PC: '广东省--深圳市--南山区',
-  address_detail: '科技园', address_code: '565', paytype: '0', number: '100',
+  address_detail: '科技园', address_code: '565', paytype: '0', number: '100', url: 'alipay', cation_type: '1', all: '',
 }
 
 const HOSTILE_VALUES: [string, string][] = [
@@ -38,12 +38,8 @@ let h: Harness
 let paths: string[]
 let token: string
 
-// A double-submit claim is written before a money call checks its fields (pool_api/putin), by
-// design: it is the call's bookkeeping, not a change a refusal may not make.
-const BOOKKEEPING = new Set(['submit_guards'])
-
 async function tableCounts(): Promise<Record<string, unknown>> {
-  const tables = (await h.db().introspection.getTables()).filter((t) => !BOOKKEEPING.has(t.name))
+  const tables = await h.db().introspection.getTables()
   const counts = await Promise.all(
     tables.map(async (t): Promise<[string, unknown]> => [t.name, await h.value(sql`SELECT COUNT(*) FROM ${sql.table(t.name)}`)]),
   )
@@ -92,7 +88,7 @@ describe('hostile forms on every call', () => {
     expect(internalErrors()).toEqual([])
   })
 
-  // Every call times every field: a correctness sweep that takes its time, not a timing test.
+  // Some thousands of calls each: a correctness sweep that takes its time on a busy machine, not a timing test.
   it.each(HOSTILE_VALUES)('%s in one field at a time, among plausible ones, reaches each check without a crash', { timeout: 120_000 }, async (_name, value) => {
     for (const path of paths) {
       for (const name of FIELD_NAMES) {
