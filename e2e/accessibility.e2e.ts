@@ -11,6 +11,10 @@ import { startRealBackend, type RealBackend } from './support/real-backend'
 const QUERIES: Record<string, string> = {
   'pages/goods/goodsDetails/goodsDetails': '?id=1',
   'pages/goods/goodsDetails/lifeDetails': '?id=7',
+  'pages/home/payDetail/payDetail': '?id=1&num=1',
+  'pages/home/payDetail/payDetaillife': '?id=7&num=1',
+  'pages/me/payment/paysuccess': '?id=1',
+  'pages/me/payment/payfail': '?id=1',
 }
 const BLOCKING = new Set(['serious', 'critical'])
 

@@ -137,6 +137,19 @@ console.log(`\nentry JS (${entryJs.length} files), ${(totalEntryBytes / 1024).to
 console.log(`${share(appEntryBytes)}  the app's own code (${(appEntryBytes / 1024).toFixed(1)} KB)`)
 console.log(`${share(pageEntryBytes)}  of it page code, which loads with each page (${(pageEntryBytes / 1024).toFixed(1)} KB)`)
 
+// Pieces that only some screens need arrive on first use: each must be a lazy chunk of its own
+// and none of its sources may be in the entry.
+const LAZY_ONLY = [{ key: 'src/platform/sandbox-pay/open-sheet.ts', name: 'sandbox payment sheet', sources: /src\/platform\/sandbox-pay\/(open-sheet\.ts|SandboxPaySheet\.vue)/ }]
+const lazyProblems = []
+console.log('\nloaded on first use, beyond the entry:')
+for (const lazy of LAZY_ONLY) {
+  const chunk = manifest[lazy.key]
+  const inEntry = [...entryBytes.keys()].some((source) => lazy.sources.test(source))
+  if (!chunk?.isDynamicEntry) lazyProblems.push(`${lazy.name} is not a lazy chunk of its own`)
+  if (inEntry) lazyProblems.push(`${lazy.name} is in the entry`)
+  console.log(`${kb(chunk ? sum(beyond(staticFiles(lazy.key), entry)) : 0)}  ${lazy.name}${inEntry ? ' (IN THE ENTRY)' : ', not in the entry'}`)
+}
+
 // The maps were only for this count; the built client is served without them.
 for (const file of readdirSync(path.join(distDir, 'bundle'))) if (file.endsWith('.map')) rmSync(path.join(distDir, 'bundle', file))
 
@@ -148,6 +161,7 @@ for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk
 if (pageEntryBytes > 0) problems.push('page code is in the entry')
 if (regionFiles.length === 0) problems.push('the region data was not found in the build')
 for (const file of regionAtStart) problems.push(`the region data loads at start (${file})`)
+problems.push(...lazyProblems)
 if (problems.length) {
   console.log('\nover budget:\n  ' + problems.join('\n  '))
   process.exitCode = 1

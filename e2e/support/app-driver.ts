@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { RealBackend } from './real-backend'
 
 export const DEMO_MEMBER = { phone: '13800138000', password: 'vantoro123' } as const
-const ACCESS = { acckey: '9bc3a3853e8ea522bba40305126e5484', acctime: '1767225600' } as const
+export const ACCESS = { acckey: '9bc3a3853e8ea522bba40305126e5484', acctime: '1767225600' } as const
 const DEVICE = '9f2739bb2436d9ac'
 
 /** The demo member's session token, asked of the reference server directly. */

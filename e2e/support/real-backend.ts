@@ -14,12 +14,13 @@ export interface RealBackend extends RunningServer {
  * The reference server on a random loopback port with a throwaway database and the demo data,
  * serving the built client, so a page opened at `url` talks to it on the same origin.
  */
-export async function startRealBackend(): Promise<RealBackend> {
+export async function startRealBackend(options: { readonly prepare?: (dbPath: string) => void } = {}): Promise<RealBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
-  const server = await startServer({
+  const dbPath = path.join(dataDir, 'vantoro.db')
+  const start = () => startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dataDir, 'vantoro.db'),
+    dbPath,
     uploadsDir: path.join(dataDir, 'uploads'),
     clientDir: CLIENT_DIR,
     dev: true,
@@ -27,6 +28,13 @@ export async function startRealBackend(): Promise<RealBackend> {
     // Hashing cost is not what these tests look at; keep logins quick.
     scryptN: 1024,
   }, { logStream: { write: () => true } as never })
+  // The server holds its database alone while it runs: what the demo data lacks is written
+  // between a first, seeding start and the real one.
+  if (options.prepare) {
+    await (await start()).close()
+    options.prepare(dbPath)
+  }
+  const server = await start()
   return {
     ...server,
     async smsCode(phone: string): Promise<string> {

@@ -34,7 +34,8 @@ export class ScriptedHttpServer {
   async start(): Promise<string> {
     this.server = createServer((request, response) => {
       const url = request.url ?? '/'
-      const exchange = /^\/\/?index\/(.+)$/.exec(url)
+      // The exchange, and the sandbox payment provider's route beside it (recorded under its own path).
+      const exchange = /^\/\/?index\/(.+)$/.exec(url) ?? /^(\/sandbox\/pay)$/.exec(url)
       if (exchange?.[1] && request.method === 'POST') {
         void readBody(request).then((body) => {
           const path = exchange[1]!

@@ -15,12 +15,17 @@ export interface ChangeGuard {
   leave(navigate: () => void): void
   /** The page leaves after `ms` (the reply's message stays readable); guarded actions are ignored from now on. */
   leaveAfter(ms: number, navigate: () => void): void
-  /** The page is on top again after it left (it stays below the page it opened): its actions work again. */
+  /**
+   * The page is on top again after it left for a page that leads back to it (an add form it
+   * needed): its guarded actions count again. Before the navigation has run it changes nothing.
+   */
   resume(): void
 }
 
 export function createChangeGuard(timer: Timer): ChangeGuard {
   let leaving = false
+  // Set once the navigation has run: only a page that really left can come back to itself.
+  let departed = false
   return {
     once(action) {
       let inFlight = false
@@ -35,14 +40,20 @@ export function createChangeGuard(timer: Timer): ChangeGuard {
     },
     leave(navigate) {
       leaving = true
+      departed = true
       navigate()
     },
     leaveAfter(ms, navigate) {
       leaving = true
-      timer.after(ms, navigate)
+      timer.after(ms, () => {
+        departed = true
+        navigate()
+      })
     },
     resume() {
+      if (!departed) return
       leaving = false
+      departed = false
     },
   }
 }

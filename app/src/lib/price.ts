@@ -115,4 +115,18 @@ export function exactProductOf(...factors: unknown[]): string {
 export function wholeNumber(value: unknown): string {
   const parsed = parseDecimal(value)
   return parsed ? roundHalfUp(parsed).toString() : ''
+
+}
+
+/**
+ * What a recommended-zone order of `num` pieces costs as shown: the whole-yuan unit price
+ * times `num`, so a quantity above one never shows one piece's price for the whole order.
+ */
+export function shownTotal(price: unknown, usdt: unknown, num: unknown): string {
+  return exactProduct(shownPrice(price, usdt), num)
+}
+
+/** What a living-zone order of `num` pieces costs: `price` × `usdt` × `num`, exactly. */
+export function exactTotal(price: unknown, usdt: unknown, num: unknown): string {
+  return exactProduct(exactProduct(price, usdt), num)
 }

@@ -1,4 +1,4 @@
-import { exactProduct, shownPrice } from '../lib/price'
+import { exactProduct, exactTotal, shownPrice, shownTotal } from '../lib/price'
 import { codeIs, type ApiReply } from '../server/reply'
 
 /**
@@ -28,7 +28,23 @@ export interface Zone {
     /** The recommended page keeps the whole-yuan price in place of the base price. */
     readonly replacesPrice: boolean
   }
-  readonly checkout: '/pages/home/payDetail/payDetail' | '/pages/home/payDetail/payDetaillife'
+  readonly checkout: {
+    readonly route: '/pages/home/payDetail/payDetail' | '/pages/home/payDetail/payDetaillife'
+    /** The online payment call for each payment app. */
+    readonly onlineCalls: {
+      readonly alipay: 'home_api/online_pay_alipay_new' | 'home_api/online_pay_alipay_new_life'
+      readonly wxpay: 'home_api/online_pay_wxpay_new' | 'home_api/online_pay_wxpay_new_life'
+    }
+    /** What the order costs as shown, from the preview's price and rate and the quantity. */
+    readonly amountOf: (price: unknown, usdt: unknown, num: unknown) => string
+    /** The recommended zone limits the delivery choice by the good's `takegood`. */
+    readonly appliesTakegood: boolean
+    /**
+     * The living zone may sell a good for the payment password alone (`is_all_buy` 0) and
+     * passes the preview's `n_money` back with its online calls.
+     */
+    readonly sellsForPassword: boolean
+  }
 }
 
 export const RECOMMENDED_ZONE: Zone = {
@@ -36,7 +52,13 @@ export const RECOMMENDED_ZONE: Zone = {
   browser: { route: '/pages/classify/classify', call: 'merchant_api/shop_goods_list' },
   list: { route: '/pages/home/recommendqu/recommendqu', takes: (reply) => !codeIs(reply, 4), refusesWithCode2: false },
   detail: { route: '/pages/goods/goodsDetails/goodsDetails', call: 'merchant_api/product_detail', priceOf: shownPrice, replacesPrice: true },
-  checkout: '/pages/home/payDetail/payDetail',
+  checkout: {
+    route: '/pages/home/payDetail/payDetail',
+    onlineCalls: { alipay: 'home_api/online_pay_alipay_new', wxpay: 'home_api/online_pay_wxpay_new' },
+    amountOf: shownTotal,
+    appliesTakegood: true,
+    sellsForPassword: false,
+  },
 }
 
 export const LIVING_ZONE: Zone = {
@@ -44,7 +66,13 @@ export const LIVING_ZONE: Zone = {
   browser: { route: '/pages/classify/classifylife', call: 'merchant_api/shop_goods_list_life' },
   list: { route: '/pages/home/livequ/livequ', takes: () => true, refusesWithCode2: true },
   detail: { route: '/pages/goods/goodsDetails/lifeDetails', call: 'merchant_api/product_lifedetail', priceOf: exactProduct, replacesPrice: false },
-  checkout: '/pages/home/payDetail/payDetaillife',
+  checkout: {
+    route: '/pages/home/payDetail/payDetaillife',
+    onlineCalls: { alipay: 'home_api/online_pay_alipay_new_life', wxpay: 'home_api/online_pay_wxpay_new_life' },
+    amountOf: exactTotal,
+    appliesTakegood: false,
+    sellsForPassword: true,
+  },
 }
 
 /** The plain goods list of both zones and the home tab's recommended row share this call. */

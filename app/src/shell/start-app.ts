@@ -5,6 +5,7 @@ import { createVantDialogs } from '../platform/dialog'
 import { createFetchUploader } from '../platform/file-upload'
 import { createFileInputChooser } from '../platform/image-chooser'
 import type { Platform } from '../platform/platform'
+import { createFetchSandboxPost, createLazySheetAsk, createSandboxPayment, sandboxPayUrl } from '../platform/sandbox-pay/sandbox-payment'
 import { browserTimer } from '../platform/timer'
 import { createVantToaster } from '../platform/toast'
 import { ApiClient } from '../server/api-client'
@@ -51,6 +52,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     imageChooser: createFileInputChooser(win.document),
     fileUpload: createFetchUploader(win.fetch.bind(win)),
     pictures: createCanvasScaler(win.document),
+    payment: createSandboxPayment({ url: sandboxPayUrl(config.preUrl), ask: createLazySheetAsk(win.document), post: createFetchSandboxPost(win.fetch.bind(win)) }),
   }
   const services: AppServices = {
     config,

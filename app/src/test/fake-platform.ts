@@ -4,6 +4,7 @@ import type { AppExit } from '../platform/app-exit'
 import type { ConfirmRequest, Dialogs } from '../platform/dialog'
 import type { FileUploader, UploadAnswer, UploadRequest } from '../platform/file-upload'
 import type { ChosenImage, ImageChooser } from '../platform/image-chooser'
+import type { PaymentModule, PaymentOutcome, PaymentProvider } from '../platform/payment'
 import type { Platform } from '../platform/platform'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
@@ -188,11 +189,39 @@ export class FakePictures {
   }
 }
 
+export interface PaymentRequest {
+  readonly provider: PaymentProvider
+  readonly orderInfo: unknown
+}
+
+/** Records every payment request and reports the next scripted outcome; with none scripted it never reports. */
+export class FakePayment implements PaymentModule {
+  readonly requests: PaymentRequest[] = []
+  private readonly outcomes: PaymentOutcome[] = []
+
+  succeed(): this {
+    this.outcomes.push('success')
+    return this
+  }
+
+  fail(): this {
+    this.outcomes.push('failure')
+    return this
+  }
+
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+    this.requests.push({ provider, orderInfo })
+    const outcome = this.outcomes.shift()
+    return outcome ? Promise.resolve(outcome) : new Promise<PaymentOutcome>(() => {})
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly exit: FakeExit
   readonly imageChooser: FakeImageChooser
   readonly fileUpload: FakeFileUploader
   readonly pictures: FakePictures
+  readonly payment: FakePayment
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -201,5 +230,6 @@ export function createFakePlatform(): FakePlatform {
     imageChooser: new FakeImageChooser(),
     fileUpload: new FakeFileUploader(),
     pictures: new FakePictures(),
+    payment: new FakePayment(),
   }
 }

@@ -100,7 +100,7 @@ export function createGoodsDetailPage(ctx: PageContext, zone: Zone) {
     },
 
     buy() {
-      router.open(withQuery(zone.checkout, { id: state.id, num: 1 }))
+      router.open(withQuery(zone.checkout.route, { id: state.id, num: 1 }))
     },
   }
 }

@@ -1,0 +1,7 @@
+import type { PageContext } from '../../../../context/page-context'
+import { RECOMMENDED_ZONE } from '../../../../mall/zones'
+import { createCheckoutPage } from '../checkout-page'
+
+export default function createPayDetailPage(ctx: PageContext) {
+  return createCheckoutPage(ctx, RECOMMENDED_ZONE)
+}

@@ -1,0 +1,7 @@
+import type { PageContext } from '../../../../context/page-context'
+import { LIVING_ZONE } from '../../../../mall/zones'
+import { createCheckoutPage } from '../checkout-page'
+
+export default function createPayDetailLifePage(ctx: PageContext) {
+  return createCheckoutPage(ctx, LIVING_ZONE)
+}

@@ -1,0 +1,6 @@
+import type { PageContext } from '../../../../context/page-context'
+import { createPaymentResultPage } from '../payment-result-page'
+
+export default function createPaysuccessPage(ctx: PageContext) {
+  return createPaymentResultPage(ctx, 'paid')
+}
