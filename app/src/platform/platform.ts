@@ -1,7 +1,11 @@
 import type { PictureScaler } from '../lib/zip-img'
+import type { Album } from './album'
 import type { AppExit } from './app-exit'
+import type { Dialler } from './dialler'
 import type { FileUploader } from './file-upload'
 import type { ImageChooser } from './image-chooser'
+import type { QrGenerator } from './qr-generator'
+import type { Screen } from './screen'
 
 /** The phone's services that pages reach through their context. */
 export interface Platform {
@@ -10,4 +14,9 @@ export interface Platform {
   readonly fileUpload: FileUploader
   /** `zip_img`: down-scales a picture on an off-screen drawing surface, PNG out. */
   readonly pictures: PictureScaler
+  readonly screen: Screen
+  readonly qrGenerator: QrGenerator
+  /** Saving a picture to the photo album. */
+  readonly album: Album
+  readonly dialler: Dialler
 }
