@@ -2,6 +2,11 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { limits } from './accounts/rules.ts'
 import { demoMember } from './accounts/seed.ts'
+import { demoArticles } from './content/seed.ts'
+import { migrations } from './db/migrate.ts'
+import { taskRules } from './tasks/rules.ts'
+import { demoAdKinds } from './tasks/seed.ts'
+import { demoFans } from './team/seed.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
@@ -40,9 +45,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   }
 
   it('migrated and seeded once', async () => {
-    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(4)
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1 + demoFans.length)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
+    expect(await count('SELECT COUNT(*) AS n FROM news_articles')).toBe(demoArticles.length)
+    expect(await count('SELECT COUNT(*) AS n FROM ad_kinds')).toBe(demoAdKinds.length)
   })
 
   it('20 parallel wrong logins for one phone, split across both, get exactly the allowed tries', async () => {
@@ -88,5 +95,27 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     expect(await count("SELECT SUM(amount_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance'", [id])).toBe(balance)
     // Each movement saw the balance the one before it left: every running total is there once.
     expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND kind = 'test'", [id])).toBe(posted)
+  })
+
+  it('parallel sign-ins and reports of one serving, split across both, reward once each', async () => {
+    // The member registered above: the demo member's number is locked by the wrong logins before.
+    const phone = '13911139111'
+    const login = await call(servers[0]!, 'login_api/login_result', {
+      account: phone, password: 'secret-pass-1', mnemonic: '', ...ACCESS, device_number: DEVICE,
+    })
+    const token = (login as unknown as { data: { token: string } }).data.token
+    const member = { is_mobile: '1', ...ACCESS, v: '1.0.2', token }
+    const signIns = await Promise.all(Array.from({ length: 20 }, (_, i) => call(servers[i % 2]!, 'home_api/sign_index', member)))
+    expect(signIns.filter((r) => r.code === 1)).toHaveLength(1)
+    const kind = await count('SELECT MIN(id) AS n FROM ad_kinds')
+    const served = (await call(servers[0]!, 'home_api/ad_browse', { ...member, ad_type_id: String(kind) })) as unknown as { data: { id: number } }
+    await new Promise((resolve) => setTimeout(resolve, taskRules.adViewMs))
+    const reports = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(servers[i % 2]!, 'home_api/ad_browse_click', { ...member, ad_id: String(served.data.id) })),
+    )
+    expect(reports.filter((r) => r.code === 1)).toHaveLength(1)
+    const id = await count('SELECT id AS n FROM members WHERE phone = $1', [phone])
+    expect(await count("SELECT COUNT(*) AS n FROM ledger_entries WHERE member_id = $1 AND kind IN ('sign_in', 'ad_view')", [id])).toBe(2)
+    expect(await count('SELECT balance_cents AS n FROM members WHERE id = $1', [id])).toBe(taskRules.signInRewardCents + 100)
   })
 })

@@ -1,6 +1,11 @@
 import { accountsDomain } from './accounts/routes.ts'
+import { contentDomain } from './content/routes.ts'
 import { mallDomain } from './mall/routes.ts'
+import { messagesDomain } from './messages/routes.ts'
 import { profileDomain } from './profile/routes.ts'
+import { tasksDomain } from './tasks/routes.ts'
+import { teamDomain } from './team/routes.ts'
+import { updatesDomain } from './updates/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
@@ -13,4 +18,9 @@ export const domains: readonly Domain[] = [
   uploadsDomain,
   mallDomain,
   profileDomain,
+  teamDomain,
+  messagesDomain,
+  tasksDomain,
+  contentDomain,
+  updatesDomain,
 ]

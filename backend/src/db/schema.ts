@@ -146,6 +146,67 @@ export interface AvatarUploadsTable {
   created_at: Millis
 }
 
+export interface CustomerMessagesTable {
+  id: Generated<number>
+  member_id: number
+  title: string
+  content: string
+  created_at: Millis
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>
+  title: string
+  /** Sanitised when stored. */
+  body_html: string
+  picture: string
+  /** Null while a draft. */
+  published_at: Millis | null
+  created_at: Millis
+}
+
+export interface AdKindsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  /** The caption of the task's button. */
+  clicenum: string
+  reward_cents: Cents
+  sort_order: Generated<number>
+  active: Generated<number>
+}
+
+export interface AdsTable {
+  id: Generated<number>
+  kind_id: number
+  logo: string
+  active: Generated<number>
+}
+
+export interface AdServingsTable {
+  id: Generated<number>
+  member_id: number
+  ad_id: number
+  /** The reward promised when it was served, so a later change of the kind does not alter it. */
+  reward_cents: Cents
+  served_at: Millis
+  rewarded_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
+  rewarded_day: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface SignInsTable {
+  member_id: number
+  day: number
+  created_at: Millis
+}
+
+export interface ClientVersionsTable {
+  id: Generated<number>
+  version: string
+  package_url: string
+  published_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -169,6 +230,13 @@ export interface Tables {
   goods: GoodsTable
   mall_banners: MallBannersTable
   avatar_uploads: AvatarUploadsTable
+  customer_messages: CustomerMessagesTable
+  news_articles: NewsArticlesTable
+  ad_kinds: AdKindsTable
+  ads: AdsTable
+  ad_servings: AdServingsTable
+  sign_ins: SignInsTable
+  client_versions: ClientVersionsTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -9,7 +9,7 @@ export const DISPLAY_NAME_MAX = 20
  * separators, and the Mongolian vowel separator.
  */
 // eslint-disable-next-line no-control-regex
-const hidden = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u
+export const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u
 
 /** Spaces of every kind, ideographic included: a name of these alone is blank. */
 const blank = /^[\s\u3000\u115f\u1160\u3164\uffa0]*$/u
@@ -21,7 +21,7 @@ const blank = /^[\s\u3000\u115f\u1160\u3164\uffa0]*$/u
 export function checkDisplayName(raw: string): string {
   const name = raw.normalize('NFC')
   if (blank.test(name)) refuse('用户名不能为空')
-  if (hidden.test(name)) refuse('用户名不能包含控制字符或不可见字符')
+  if (hiddenCharacters.test(name)) refuse('用户名不能包含控制字符或不可见字符')
   if ([...name].length > DISPLAY_NAME_MAX) refuse('用户名不能超过20个字符')
   return name
 }

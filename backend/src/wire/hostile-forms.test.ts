@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts'
 const FIELD_NAMES = [
   'phone', 'account', 'password', 'mnemonic', 'guid', 'name', 'pay_password', 'code', 'old_password', 'oldpwd',
   'newpwd', 'old_pay_password', 'type', 'page', 'keysword', 'product_id', 'id', 'nick_name', 'img', 'folder', 'module',
+  'tel', 'ad_type_id', 'ad_id', 'n_id',
 ]
 
 // Values that pass each field's own shape, so a hostile one in a single field gets past the others.
@@ -15,7 +16,7 @@ const PLAUSIBLE: Record<string, string> = {
   phone: '13900000001', account: '13900000001', password: 'wrong-pass-1', mnemonic: '', guid: 'VT8888', name: '访客',
   pay_password: '654321', code: '000000', old_password: 'wrong-pass-1', oldpwd: 'wrong-pass-1', newpwd: 'new-pass-1',
   old_pay_password: '000000', type: '1', page: '1', keysword: '手机', product_id: '1', id: '1', nick_name: '访客', img: '',
-  folder: 'avator', module: 'avator',
+  folder: 'avator', module: 'avator', tel: '1390', ad_type_id: '1', ad_id: '1', n_id: '1',
 }
 
 const HOSTILE_VALUES: [string, string][] = [
@@ -48,6 +49,8 @@ beforeAll(async () => {
   // Logout ends the session these calls share by design; its own tests send it hostile tokens.
   paths = domains.flatMap((domain) => Object.keys(domain.routes(ctx))).filter((path) => path !== 'login_api/logout')
   token = await h.login()
+  // The day's sign-in needs no field: done here, every later one is refused and writes nothing.
+  expect((await h.call('home_api/sign_index', { is_mobile: '1', ...ACCESS, v: '1.0.2', token })).code).toBe(1)
 })
 afterAll(async () => {
   await h.close()
@@ -69,7 +72,8 @@ function expectEnvelope(response: { statusCode: number; body: string }): void {
   expect(typeof reply.msg).toBe('string')
 }
 
-describe('hostile forms on every call', () => {
+// A case sends every field to every call, over a thousand calls: more than 5 s on a machine busy with the other test files.
+describe('hostile forms on every call', { timeout: 30_000 }, () => {
   it('covers the calls of every domain', () => {
     expect(paths).toEqual(expect.arrayContaining(['login_api/register', 'home_api/my_index', 'merchant_api/product_detail', 'set_api/save_info']))
   })

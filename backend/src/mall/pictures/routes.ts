@@ -8,8 +8,15 @@ import { PICTURE_PREFIX, drawPictures, pictureName } from './index.ts'
  * SVG can carry script when opened on its own; these never do, and the sandbox policy keeps it so.
  */
 export function mountPictures(app: FastifyInstance): void {
-  const pictures = drawPictures()
-  app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, replies(envelope()), async (request, reply) => {
+  mountDrawnPictures(app, PICTURE_PREFIX, drawPictures())
+}
+
+/** Serves a set of drawn SVG pictures at `prefix` + name (names of the shape `pictureName`). */
+export function mountDrawnPictures(app: FastifyInstance, prefix: string, pictures: ReadonlyMap<string, string>): void {
+  for (const name of pictures.keys()) {
+    if (!pictureName.test(name)) throw new Error(`picture name out of shape: ${name}`)
+  }
+  app.get<{ Params: { name: string } }>(`${prefix}:name`, replies(envelope()), async (request, reply) => {
     const { name } = request.params
     const svg = pictureName.test(name) ? pictures.get(name) : undefined
     if (svg === undefined) return failure('文件不存在')

@@ -1,0 +1,17 @@
+import type { Command } from '../command.ts'
+import { messagesList } from './messages.ts'
+import { newsAdd } from './news-add.ts'
+import { newsList } from './news-list.ts'
+import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { versionList, versionPublish } from './version-publish.ts'
+
+/** Every operator command; a new one is a file in this folder and one line here. */
+export const commands: readonly Command[] = [
+  newsAdd,
+  newsPublish,
+  newsWithdraw,
+  newsList,
+  messagesList,
+  versionPublish,
+  versionList,
+]

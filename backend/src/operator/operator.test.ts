@@ -1,0 +1,128 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { common, createHarness, type Harness } from '../testing/harness.ts'
+import { commands } from './commands/index.ts'
+import { runOperator } from './run.ts'
+
+let h: Harness
+let dir: string
+beforeAll(async () => {
+  h = await createHarness()
+  dir = mkdtempSync(path.join(tmpdir(), 'vantoro-operator-'))
+})
+afterAll(async () => {
+  await h.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function operator(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+describe('news commands', () => {
+  it('stores an article sanitised, published at once, and the news list shows it', async () => {
+    const file = path.join(dir, 'article.html')
+    writeFileSync(file, '<p>新品<b>上架</b></p><script>alert(1)</script><img src="/uploads/community/ad-mall.svg" onerror="alert(1)">')
+    const result = await operator('news:add', '--title', '新品上架', '--picture', '/uploads/community/ad-mall.svg', '--body-file', file)
+    expect(result).toEqual({
+      code: 0,
+      out: expect.stringMatching(/^article \d+ published\nnote: the body was sanitised/),
+      err: '',
+    })
+    const id = Number(/article (\d+)/.exec(result.out)![1])
+    expect(await h.value(sql`SELECT body_html FROM news_articles WHERE id = ${id}`)).toBe('<p>新品<b>上架</b></p><img src="/uploads/community/ad-mall.svg" />')
+    const token = await h.login()
+    expect(await h.call('infor_api/info_content', { ...common(token), n_id: String(id) })).toMatchObject({ status: 1, data: { n_title: '新品上架' } })
+  })
+
+  it('keeps a draft off the list until it is published, and withdraws it again', async () => {
+    const added = await operator('news:add', '--title', '草稿', '--picture', 'https://img.vantoro.example/a.png', '--body', '<p>x</p>', '--draft')
+    const id = /article (\d+) saved as a draft/.exec(added.out)![1]!
+    expect((await operator('news:list')).out).toContain(`#${id}  —  草稿`)
+    expect(await operator('news:publish', id)).toEqual({ code: 0, out: `article ${id} published`, err: '' })
+    expect((await operator('news:list')).out).toContain(`#${id}  2026-01-15 12:00  草稿`)
+    expect((await operator('news:withdraw', id)).code).toBe(0)
+    expect(await h.value(sql`SELECT published_at FROM news_articles WHERE id = ${Number(id)}`)).toBeNull()
+  })
+
+  it.each([
+    [['news:add', '--picture', '/a.png', '--body', '<p>x</p>'], '--title: 1 to 100 characters'],
+    [['news:add', '--title', 't', '--picture', 'javascript:alert(1)', '--body', '<p>x</p>'], '--picture:'],
+    [['news:add', '--title', 't', '--picture', 'http://plain.example/a.png', '--body', '<p>x</p>'], '--picture:'],
+    [['news:add', '--title', 't', '--picture', '/a.png', '--body', '<script>x</script>'], 'the body is empty once sanitised'],
+    [['news:add', '--title', 't', '--picture', '/a.png'], 'give either --body or --body-file'],
+    [['news:add', '--bogus'], "Unknown option '--bogus'"],
+    [['news:publish', '999999'], 'no article 999999'],
+    [['news:publish', 'x'], 'give one article id'],
+    [['version:publish', '1.5.x', 'https://d.example/p.wgt'], 'the version is numbers separated by points'],
+    [['version:publish', '1.6.0', 'http://d.example/p.wgt'], 'the package address is an https address'],
+    [['version:publish', '1.6.0'], 'give a version and a package address'],
+  ])('refuses %j with exit code 2 and writes nothing', async (argv, message) => {
+    const before = await h.value(sql`SELECT (SELECT COUNT(*) FROM news_articles) + (SELECT COUNT(*) FROM client_versions)`)
+    const result = await operator(...argv)
+    expect(result.code).toBe(2)
+    expect(result.err).toContain(message)
+    expect(result.err).toContain(`usage: npm run operator -- ${argv[0]} `)
+    expect(await h.value(sql`SELECT (SELECT COUNT(*) FROM news_articles) + (SELECT COUNT(*) FROM client_versions)`)).toBe(before)
+  })
+
+  it('names every command in its help, and an unknown one is refused with it', async () => {
+    const help = await operator('help')
+    for (const c of commands) expect(help.out).toContain(c.name)
+    expect(await operator('approve-everything')).toMatchObject({ code: 2, err: expect.stringMatching(/^unknown command: approve-everything/) })
+  })
+})
+
+describe('reading customer-service messages', () => {
+  it('prints them as plain text: what could steer a terminal or reorder the text is written out', async () => {
+    const token = await h.registerMember('13700005001', { name: '提问者' })
+    await h.call('home_api/messageadd', { ...common(token), title: '订单问题', content: '第一行\n第二行' })
+    // A row written before today's checks, straight into the table.
+    const memberId = Number(await h.value(sql`SELECT id FROM members WHERE phone = '13700005001'`))
+    await sql`INSERT INTO customer_messages (member_id, title, content, created_at)
+      VALUES (${memberId}, ${'\u001b[2J清屏'}, ${'a\u202eb\u0007'}, ${h.clock.now()})`.execute(h.db())
+    const { code, out } = await operator('messages', '--limit', '10')
+    expect(code).toBe(0)
+    expect(out.split('\n').slice(0, 6)).toEqual([
+      expect.stringMatching(/^#\d+  2026-01-15 12:00  13700005001 \(提问者\)$/),
+      '  \\u{001b}[2J清屏',
+      '    a\\u{202e}b\\u{0007}',
+      expect.stringMatching(/^#\d+  2026-01-15 12:00  13700005001 \(提问者\)$/),
+      '  订单问题',
+      '    第一行',
+    ])
+    expect(out).toContain('    第二行')
+    expect(out).not.toMatch(/[\u001b\u0007\u202e]/)
+  })
+})
+
+describe('the command line', () => {
+  const run = promisify(execFile)
+  const cli = path.resolve(import.meta.dirname, 'cli.ts')
+
+  it("publishes a version on the engine's own database, which the version check then answers", async () => {
+    // The server holds its SQLite file alone; the tool gets one of its own. PostgreSQL is shared.
+    const env = h.engine === 'postgres'
+      ? { VANTORO_DATABASE_URL: h.settings.databaseUrl }
+      : { VANTORO_DB: path.join(dir, 'operator.db') }
+    const options = { env: { ...process.env, ...env }, timeout: 20_000 }
+    await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt'], options)
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'version:list'], options)
+    expect(stdout).toMatch(/^#\d+  \d{4}-\d\d-\d\d \d\d:\d\d  1\.6\.0  https:\/\/d\.vantoro\.example\/1\.6\.0\.wgt$/m)
+    const refused = await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', 'x', 'y'], options).catch((e: { code: number; stderr: string }) => e)
+    expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') })
+    if (h.engine === 'postgres') {
+      const check = await h.app.inject({ method: 'GET', url: '//index/base/check_version' })
+      expect(check.json()).toMatchObject({ data: '1.6.0', wgt_url: 'https://d.vantoro.example/1.6.0.wgt' })
+    }
+    // Three starts of the tool through tsx, on a machine busy with the other test files.
+  }, 60_000)
+})

@@ -1,0 +1,15 @@
+/** The task page's rewards and limits. Points are the balance account, in cents like all money. */
+export const taskRules = {
+  signInRewardCents: 1000,
+  /** How long an advertisement must have been on screen before its report earns anything. */
+  adViewMs: 10_000,
+  /** Rewarded viewings per member and service day, across kinds. */
+  adRewardsPerDay: 10,
+  /** Advertisements served per member and service day; bounds what the servings table can grow by. */
+  adServingsPerDay: 100,
+} as const
+
+/** 1000 → "10", 150 → "1.5": points as a member reads them in a message. */
+export function points(cents: number): string {
+  return String(cents / 100)
+}

@@ -1,0 +1,30 @@
+import { pictureUrl } from '../mall/shapes.ts'
+import { originOf, type Domain } from '../wire/routes.ts'
+import { replies, text, whole } from '../wire/reply-schema.ts'
+import { versionRepository } from './repository.ts'
+
+// The one call whose `data` is a text: the version name, beside it the package's address.
+const versionReply = {
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: { code: whole, msg: text, data: text, wgt_url: text },
+} as const
+
+/**
+ * base/check_version, the client's only GET and without any field: the version the operator
+ * published last and its package. Before the first, an empty version, which the client reads
+ * as nothing to update to.
+ */
+export const updatesDomain: Domain = {
+  name: 'updates',
+  routes: () => ({}),
+  mount(app, ctx) {
+    const versions = versionRepository(ctx.db)
+    app.get('/index/base/check_version', replies(versionReply), async (request) => {
+      const latest = await versions.latest()
+      if (!latest) return { code: 1, msg: '已是最新版本', data: '', wgt_url: '' }
+      const origin = originOf(request, ctx.settings.publicUrl)
+      return { code: 1, msg: '发现新版本', data: latest.version, wgt_url: pictureUrl(origin, latest.package_url) }
+    })
+  },
+}
