@@ -1,22 +1,17 @@
 /** Saving a picture to the phone's photo album. */
 export interface Album {
   /** Resolves true once the picture is handed over; false when it was refused or failed. */
-  saveImage(path: string, fileName: string): Promise<boolean>
+  saveImage(file: Blob, fileName: string): Promise<boolean>
 }
 
 /**
  * The web's album: the share sheet where it takes files (phones offer "save image" there),
- * else a download of the PNG.
+ * else a download of the PNG. The file is handed over as it is, never fetched back from its
+ * address, which the app's content policy would refuse.
  */
 export function createWebAlbum(win: Window): Album {
   return {
-    async saveImage(path, fileName) {
-      let blob: Blob
-      try {
-        blob = await (await win.fetch(path)).blob()
-      } catch {
-        return false
-      }
+    async saveImage(blob, fileName) {
       const file = new File([blob], fileName, { type: blob.type || 'image/png' })
       const nav = win.navigator
       if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
@@ -28,13 +23,16 @@ export function createWebAlbum(win: Window): Album {
           return false
         }
       }
+      const address = URL.createObjectURL(file)
       const link = win.document.createElement('a')
-      link.href = path
+      link.href = address
       link.download = fileName
       link.hidden = true
       win.document.body.append(link)
       link.click()
       link.remove()
+      // The download has its own copy once it started; the address is not needed after.
+      win.setTimeout(() => URL.revokeObjectURL(address), 60_000)
       return true
     },
   }

@@ -222,7 +222,7 @@ export class FakeQrGenerator implements QrGenerator {
 }
 
 export interface SavedImage {
-  readonly path: string
+  readonly file: Blob
   readonly fileName: string
 }
 
@@ -231,8 +231,8 @@ export class FakeAlbum implements Album {
   readonly saved: SavedImage[] = []
   accepts = true
 
-  saveImage(path: string, fileName: string): Promise<boolean> {
-    if (this.accepts) this.saved.push({ path, fileName })
+  saveImage(file: Blob, fileName: string): Promise<boolean> {
+    if (this.accepts) this.saved.push({ file, fileName })
     return Promise.resolve(this.accepts)
   }
 }

@@ -81,7 +81,10 @@ describe('保存图片', () => {
     const { app, page } = openShare(INVITE_REPLY)
     await app.settle()
     await page.saveImage()
-    expect(app.platform.album.saved).toEqual([{ path: 'blob:qr-1', fileName: 'invite-qrcode.png' }])
+    const [saved] = app.platform.album.saved
+    expect(app.platform.album.saved).toHaveLength(1)
+    expect(saved!.fileName).toBe('invite-qrcode.png')
+    expect(await saved!.file.text()).toBe(`qr of ${LINK}`)
     expect(app.toast.shown).toEqual([{ text: '图片保存成功', form: 'centred', durationMs: 2200 }])
   })
 

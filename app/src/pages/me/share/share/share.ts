@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { QrImage } from '../../../../platform/qr-generator'
 import { layoutUnitsToPx } from '../../../../platform/screen'
 import { isJsonObject, textOf } from '../../../../server/reply'
 import { isSessionLostByStatus } from '../../../../server/session-rules'
@@ -33,13 +34,17 @@ interface ShareState {
 export function createSharePage(ctx: PageContext) {
   const { api, common, router, toast, platform } = ctx
   const state = reactive<ShareState>({ tel: PLACEHOLDER_TEL, background: DEFAULT_BACKGROUND, qrImage: '' })
+  // The PNG behind `qrImage`, which is what the album takes.
+  let drawn: QrImage | undefined
 
   const qrSide = () => layoutUnitsToPx(QR_SIDE_UNITS, platform.screen.width())
 
   async function drawQrCode(text: string): Promise<void> {
     const side = qrSide()
     const image = await platform.qrGenerator.draw({ text, side, margin: QR_MARGIN_PX })
-    if (image) state.qrImage = image.path
+    if (!image) return
+    drawn = image
+    state.qrImage = image.path
   }
 
   return {
@@ -67,8 +72,8 @@ export function createSharePage(ctx: PageContext) {
 
     /** Only the QR code is saved; before it is drawn, and when the album refuses, nothing shows. */
     async saveImage(): Promise<void> {
-      if (state.qrImage === '') return
-      const saved = await platform.album.saveImage(state.qrImage, QR_FILE_NAME)
+      if (!drawn) return
+      const saved = await platform.album.saveImage(drawn.file, QR_FILE_NAME)
       if (saved) toast.centred('图片保存成功', { durationMs: SAVED_MESSAGE_MS })
     },
   }
