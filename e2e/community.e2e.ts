@@ -253,7 +253,7 @@ describe('the transfer centre and the wheel', () => {
     await shot(page, 'community-luck')
     await wheel.getByRole('button', { name: '规则' }).click()
     await page.locator('.luck__rules-popup').getByText('规则规则规则规则规则规则规则').waitFor()
-    await page.locator('.luck__rules-popup .van-popup__close-icon').click()
+    await page.locator('.luck__rules-popup').getByRole('button', { name: '关闭' }).click()
     await wheel.getByRole('button', { name: '抽奖记录' }).click()
     await onTop(page, LUCK_LOG).getByRole('columnheader', { name: '下注ZMB' }).waitFor()
     await shot(page, 'community-luck-log')
