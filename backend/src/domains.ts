@@ -7,6 +7,7 @@ import { tasksDomain } from './tasks/routes.ts'
 import { teamDomain } from './team/routes.ts'
 import { updatesDomain } from './updates/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
+import { walletDomain } from './wallet/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
 /**
@@ -18,6 +19,7 @@ export const domains: readonly Domain[] = [
   uploadsDomain,
   mallDomain,
   profileDomain,
+  walletDomain,
   teamDomain,
   messagesDomain,
   tasksDomain,

@@ -25,7 +25,7 @@ describe('the news list', () => {
     const shown = await entries()
     expect(shown.map((e) => e.n_title)).toEqual([...demoArticles].sort((a, b) => a.hoursAgo - b.hoursAgo).map((a) => a.title))
     expect(shown[0]).toEqual({
-      n_id: expect.any(Number),
+      n_id: expect.any(Number) as unknown,
       img: 'http://localhost:80/uploads/community/news-safety.svg',
       n_title: '账户安全提示',
       // The harness clock: 2026-01-15 04:00 UTC, six hours before.

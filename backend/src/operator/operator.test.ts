@@ -34,7 +34,7 @@ describe('news commands', () => {
     const result = await operator('news:add', '--title', '新品上架', '--picture', '/uploads/community/ad-mall.svg', '--body-file', file)
     expect(result).toEqual({
       code: 0,
-      out: expect.stringMatching(/^article \d+ published\nnote: the body was sanitised/),
+      out: expect.stringMatching(/^article \d+ published\nnote: the body was sanitised/) as unknown,
       err: '',
     })
     const id = Number(/article (\d+)/.exec(result.out)![1])
@@ -77,7 +77,7 @@ describe('news commands', () => {
   it('names every command in its help, and an unknown one is refused with it', async () => {
     const help = await operator('help')
     for (const c of commands) expect(help.out).toContain(c.name)
-    expect(await operator('approve-everything')).toMatchObject({ code: 2, err: expect.stringMatching(/^unknown command: approve-everything/) })
+    expect(await operator('approve-everything')).toMatchObject({ code: 2, err: expect.stringMatching(/^unknown command: approve-everything/) as unknown })
   })
 })
 
@@ -92,15 +92,15 @@ describe('reading customer-service messages', () => {
     const { code, out } = await operator('messages', '--limit', '10')
     expect(code).toBe(0)
     expect(out.split('\n').slice(0, 6)).toEqual([
-      expect.stringMatching(/^#\d+  2026-01-15 12:00  13700005001 \(提问者\)$/),
+      expect.stringMatching(/^#\d+ {2}2026-01-15 12:00 {2}13700005001 \(提问者\)$/) as unknown,
       '  \\u{001b}[2J清屏',
       '    a\\u{202e}b\\u{0007}',
-      expect.stringMatching(/^#\d+  2026-01-15 12:00  13700005001 \(提问者\)$/),
+      expect.stringMatching(/^#\d+ {2}2026-01-15 12:00 {2}13700005001 \(提问者\)$/) as unknown,
       '  订单问题',
       '    第一行',
     ])
     expect(out).toContain('    第二行')
-    expect(out).not.toMatch(/[\u001b\u0007\u202e]/)
+    expect([...out].filter((c) => '\u001b\u0007\u202e'.includes(c))).toEqual([])
   })
 })
 
@@ -116,9 +116,9 @@ describe('the command line', () => {
     const options = { env: { ...process.env, ...env }, timeout: 20_000 }
     await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt'], options)
     const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'version:list'], options)
-    expect(stdout).toMatch(/^#\d+  \d{4}-\d\d-\d\d \d\d:\d\d  1\.6\.0  https:\/\/d\.vantoro\.example\/1\.6\.0\.wgt$/m)
+    expect(stdout).toMatch(/^#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d {2}1\.6\.0 {2}https:\/\/d\.vantoro\.example\/1\.6\.0\.wgt$/m)
     const refused = await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', 'x', 'y'], options).catch((e: { code: number; stderr: string }) => e)
-    expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') })
+    expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') as unknown })
     if (h.engine === 'postgres') {
       const check = await h.app.inject({ method: 'GET', url: '//index/base/check_version' })
       expect(check.json()).toMatchObject({ data: '1.6.0', wgt_url: 'https://d.vantoro.example/1.6.0.wgt' })

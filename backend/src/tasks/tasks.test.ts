@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startOfServiceDay, SERVICE_DAY_MS } from '../accounts/service-day.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
+import { auditLedger } from '../testing/ledger-auditor.ts'
+import { postMovement } from '../ledger/post-movement.ts'
 import { taskRules } from './rules.ts'
 import { demoAdKinds } from './seed.ts'
 
@@ -24,12 +26,9 @@ const entries = (kind: string, id = memberId) =>
     sql`SELECT amount_cents, after_cents FROM ledger_entries WHERE member_id = ${id} AND kind = ${kind} ORDER BY id`,
   )
 
-/** Each balance equals the sum of its entries, and the last entry's running total is the balance. */
-async function expectLedgerConsistent(id = memberId) {
-  const sum = Number(await h.value(sql`SELECT COALESCE(SUM(amount_cents), 0) FROM ledger_entries WHERE member_id = ${id} AND account = 'balance'`))
-  const last = await h.value(sql`SELECT after_cents FROM ledger_entries WHERE member_id = ${id} AND account = 'balance' ORDER BY id DESC LIMIT 1`)
-  expect(sum).toBe(await balanceCents(id))
-  expect(Number(last ?? 0)).toBe(sum)
+/** The whole ledger sound: every movement two sides summing to zero, every balance the sum of its entries. */
+async function expectLedgerConsistent() {
+  expect(await auditLedger(h.db())).toEqual([])
 }
 
 /** To the next service day (midnight Beijing time), plus `ms`. */
@@ -39,7 +38,9 @@ function toNextServiceDay(ms = 0) {
 
 describe('the task list', () => {
   it('carries both balances and the advertisement tasks beside data', async () => {
-    await sql`UPDATE members SET assets_cents = 30000 WHERE id = ${memberId}`.execute(h.db())
+    await h.db().transaction().execute((trx) =>
+      postMovement(trx, { kind: 'opening', at: h.clock.now(), legs: [{ memberId, account: 'assets', amountCents: 30000 }, { system: 'opening', amountCents: -30000 }] }),
+    )
     expect(await call('task_index')).toEqual({
       code: 1,
       msg: '获取成功',
@@ -67,6 +68,9 @@ describe('the daily sign-in', () => {
     toNextServiceDay()
     expect((await call('sign_index')).code).toBe(1)
     expect(await entries('sign_in')).toEqual([{ amount_cents: 1000, after_cents: 1000 }, { amount_cents: 1000, after_cents: 2000 }])
+    // The other side of each: the service's rewards account.
+    expect(await h.rows(sql`SELECT e.account, e.amount_cents FROM ledger_entries e WHERE e.kind = 'sign_in' AND e.member_id IS NULL ORDER BY e.id`))
+      .toEqual([{ account: 'rewards', amount_cents: -1000 }, { account: 'rewards', amount_cents: -1000 }])
     await expectLedgerConsistent()
   })
 
@@ -94,7 +98,7 @@ describe('advertisements', () => {
     const reply = await browse()
     const logos = await h.rows<{ logo: string }>(sql`SELECT logo FROM ads WHERE kind_id = ${kindIds[0]!}`)
     const serving = (await h.rows<{ id: number; ad_id: number }>(sql`SELECT id, ad_id FROM ad_servings ORDER BY id DESC LIMIT 1`))[0]!
-    expect(reply).toEqual({ code: 1, msg: '获取成功', data: { ad_logo: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/community\/ad-[a-z]+\.svg$/), id: Number(serving.id) } })
+    expect(reply).toEqual({ code: 1, msg: '获取成功', data: { ad_logo: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/community\/ad-[a-z]+\.svg$/) as unknown, id: Number(serving.id) } })
     expect(logos.map((l) => `http://localhost:80${l.logo}`)).toContain((reply.data as { ad_logo: string }).ad_logo)
   })
 
@@ -128,7 +132,6 @@ describe('advertisements', () => {
 
   it("refuses a forged report: another member's serving pays no one", async () => {
     const other = await h.registerMember('13700004002')
-    const otherId = Number(await h.value(sql`SELECT id FROM members WHERE phone = '13700004002'`))
     const theirs = await servingOf(kindIds[1], other)
     h.clock.advance(taskRules.adViewMs)
     const before = await balanceCents()
@@ -136,7 +139,7 @@ describe('advertisements', () => {
     expect(await balanceCents()).toBe(before)
     // Still theirs to report.
     expect((await report(theirs, other)).code).toBe(1)
-    await expectLedgerConsistent(otherId)
+    await expectLedgerConsistent()
   })
 
   it('rewards at most the daily number of viewings, and again the next service day', async () => {

@@ -27,13 +27,13 @@ export const demoFans: readonly DemoFan[] = [
   { phone: '13912340031', nickName: '老周的同事', levelId: 1, invitedBy: '13912340003' },
 ]
 
-/** Gives the demo member the demo fans, once: a demo member who has any fan already is left alone. */
+/** Gives the demo member the demo fans, once: when any of them exists already nothing is added. */
 export async function seedDemoFans(db: Db, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const demo = await trx.selectFrom('members').select('id').where('phone', '=', demoMember.phone).executeTakeFirst()
     if (!demo) return false
-    const anyFan = await trx.selectFrom('members').select('id').where('inviter_id', '=', demo.id).executeTakeFirst()
-    if (anyFan) return false
+    const seeded = await trx.selectFrom('members').select('id').where('phone', 'in', demoFans.map((f) => f.phone)).executeTakeFirst()
+    if (seeded) return false
     const ids = new Map<string, number>([[demoMember.phone, demo.id]])
     for (const [i, fan] of demoFans.entries()) {
       const inviterId = ids.get(fan.invitedBy ?? demoMember.phone)

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoFriend } from '../accounts/seed.ts'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { demoFans } from './seed.ts'
 
@@ -55,8 +56,8 @@ describe('the fan club', () => {
     const reply = await club(await h.login(demoMember.phone))
     const list = (reply.data as { list: { tel_all: string }[] }).list.map((f) => f.tel_all)
     const direct = demoFans.filter((f) => !f.invitedBy).map((f) => f.phone)
-    expect(list).toEqual([phones.eve, phones.alice, ...direct.reverse()])
-    expect(reply.data).toMatchObject({ team_num: direct.length + 2, team_pool: demoFans.length + 5, effective_members: 3 })
+    expect(list).toEqual([phones.eve, phones.alice, ...direct.reverse(), demoFriend.phone])
+    expect(reply.data).toMatchObject({ team_num: direct.length + 3, team_pool: demoFans.length + 6, effective_members: 3 })
   })
 
   it('a member without fans gets zeros and an empty list', async () => {
