@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './page-table'
 import { startTargetOf } from './start-link'
+
+const ENTRY = `/${ENTRY_ROUTE}`
+const LOGIN = `/${LOGIN_ROUTE}`
+const LINK = `#/${LOGIN_ROUTE}`
 
 describe('the first page', () => {
   it.each([
-    [{ search: '', hash: '' }, '/pages/tabbar/tabbar-1/tabbar-1'],
-    [{ search: '', hash: '#/pages/login/login?code=VT8888' }, '/pages/login/login?code=VT8888'],
-    [{ search: '', hash: '#/pages/login/login?code=A%26B%3DC' }, '/pages/login/login?code=A%26B%3DC'],
-    [{ search: '', hash: '#/pages/login/login?code=VT8888&next=/pages/me/kc/kc' }, '/pages/login/login?code=VT8888'],
-    [{ search: '', hash: '#/pages/login/login' }, '/pages/login/login'],
-    [{ search: '?code=VT8888', hash: '' }, '/pages/login/login?code=VT8888'],
-    [{ search: '', hash: '#/pages/me/kc/kc?code=VT8888' }, '/pages/tabbar/tabbar-1/tabbar-1'],
-    [{ search: '', hash: '#/pages/login/loginx?code=VT8888' }, '/pages/tabbar/tabbar-1/tabbar-1'],
+    [{ search: '', hash: '' }, ENTRY],
+    [{ search: '', hash: `${LINK}?code=VT8888` }, `${LOGIN}?code=VT8888`],
+    [{ search: '', hash: `${LINK}?code=A%26B%3DC` }, `${LOGIN}?code=A%26B%3DC`],
+    [{ search: '', hash: `${LINK}?code=VT8888&next=/pages/me/kc/kc` }, `${LOGIN}?code=VT8888`],
+    [{ search: '', hash: LINK }, LOGIN],
+    [{ search: '?code=VT8888', hash: '' }, `${LOGIN}?code=VT8888`],
+    [{ search: '', hash: '#/pages/me/kc/kc?code=VT8888' }, ENTRY],
+    [{ search: '', hash: `${LINK}x?code=VT8888` }, ENTRY],
   ])('%j opens %s', (address, target) => {
     expect(startTargetOf(address)).toBe(target)
   })
