@@ -228,6 +228,8 @@ describe('the transfer centre and the wheel', () => {
     await shot(page, 'community-transfer-centre')
     await centre.getByRole('button', { name: '卖出' }).first().click()
     await page.locator('.sell').getByText('交易总额(USDT)').waitFor()
+    // The popup fades in; the picture is of it once it stands.
+    await page.waitForTimeout(400)
     await shot(page, 'community-transfer-sell')
     await page.locator('.sell').getByRole('button', { name: '确认卖出' }).click()
     await page.locator('.sell').waitFor({ state: 'hidden' })
