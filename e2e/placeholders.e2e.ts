@@ -25,11 +25,7 @@ afterAll(async () => {
 })
 
 describe('pages not built yet', () => {
-  it.each([
-    ['配送', 'pages/me/kc/kc', '配送'],
-    // This page draws its own title bar once built; until then the shell's stands in.
-    ['邀请好友', 'pages/me/share/share', '邀请好友'],
-  ])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {
+  it.each([['配送', 'pages/me/kc/kc', '配送']])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {
     await page.locator(`.shell__page[data-route="${HOME_TAB_ROUTE}"]`).getByText(entry, { exact: true }).click()
     const section = page.locator(`.shell__page[data-route="${route}"]`)
     await expect.poll(() => visibleRoutes(page)).toEqual([route])

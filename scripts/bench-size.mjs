@@ -4,7 +4,7 @@
 // own lazy chunks, and the largest lazy chunk; and how much of the entry's JS is the app's
 // own code rather than its libraries (read from a source map that is not linked).
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -149,6 +149,30 @@ for (const lazy of LAZY_ONLY) {
   if (inEntry) lazyProblems.push(`${lazy.name} is in the entry`)
   console.log(`${kb(chunk ? sum(beyond(staticFiles(lazy.key), entry)) : 0)}  ${lazy.name}${inEntry ? ' (IN THE ENTRY)' : ', not in the entry'}`)
 }
+// Libraries that one page alone needs: the chunks holding them, and the pages that load those
+// chunks (statically, or through a dynamic import the page's own code reaches first).
+const PAGE_ONLY = [
+  { name: 'QR generator (qrcode)', source: /node_modules\/qrcode\//, pages: ['src/pages/me/share/share/share.vue'] },
+  { name: 'line chart (widgets/line-chart)', source: /src\/widgets\/line-chart\//, pages: ['src/pages/tabbar/tabbar-4/tabbar-4/tabbar-4.vue'] },
+]
+const jsFiles = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) => file.endsWith('.js'))
+const sourcesByFile = new Map(jsFiles.map((file) => [file, existsSync(path.join(distDir, file + '.map')) ? [...bytesBySource(file).keys()] : []]))
+console.log('\npage-only libraries:')
+const pageOnlyProblems = []
+for (const library of PAGE_ONLY) {
+  const files = jsFiles.filter((file) => sourcesByFile.get(file).some((source) => library.source.test(source)))
+  const loadedBy = views.filter((view) => files.some((file) => pageFiles(view).has(file)))
+  const importers = Object.entries(manifest)
+    .filter(([, chunk]) => (chunk.dynamicImports ?? []).some((key) => files.includes(manifest[key]?.file)))
+    .map(([key]) => key)
+  const inEntry = files.some((file) => entry.has(file))
+  console.log(`${kb(sum(files))}  ${library.name} in ${files.join(', ') || 'no chunk'}`)
+  console.log(`           in the entry: ${inEntry ? 'yes' : 'no'}; loaded with the page: ${loadedBy.map((view) => view.replace(/^src\/pages\//, '')).join(', ') || 'none'}` +
+    (importers.length ? `; imported on demand by: ${importers.map((key) => key.replace(/^src\//, '')).join(', ')}` : ''))
+  if (files.length === 0) pageOnlyProblems.push(`${library.name} not found in the build`)
+  if (inEntry) pageOnlyProblems.push(`${library.name} is in the entry`)
+  for (const view of loadedBy) if (!library.pages.includes(view)) pageOnlyProblems.push(`${library.name} loads with ${view}`)
+}
 
 // The maps were only for this count; the built client is served without them.
 for (const file of readdirSync(path.join(distDir, 'bundle'))) if (file.endsWith('.map')) rmSync(path.join(distDir, 'bundle', file))
@@ -162,6 +186,7 @@ if (pageEntryBytes > 0) problems.push('page code is in the entry')
 if (regionFiles.length === 0) problems.push('the region data was not found in the build')
 for (const file of regionAtStart) problems.push(`the region data loads at start (${file})`)
 problems.push(...lazyProblems)
+problems.push(...pageOnlyProblems)
 if (problems.length) {
   console.log('\nover budget:\n  ' + problems.join('\n  '))
   process.exitCode = 1

@@ -1,8 +1,12 @@
 import type { PictureScaler } from '../lib/zip-img'
+import type { Album } from './album'
 import type { AppExit } from './app-exit'
+import type { Dialler } from './dialler'
 import type { FileUploader } from './file-upload'
 import type { ImageChooser } from './image-chooser'
 import type { PaymentModule } from './payment'
+import type { QrGenerator } from './qr-generator'
+import type { Screen } from './screen'
 
 /** The phone's services that pages reach through their context. */
 export interface Platform {
@@ -13,4 +17,9 @@ export interface Platform {
   readonly pictures: PictureScaler
   /** Alipay and WeChat Pay: a payment order in, success or failure out. */
   readonly payment: PaymentModule
+  readonly screen: Screen
+  readonly qrGenerator: QrGenerator
+  /** Saving a picture to the photo album. */
+  readonly album: Album
+  readonly dialler: Dialler
 }

@@ -1,11 +1,15 @@
 import { createApp, h, nextTick } from 'vue'
 import type { AppConfig } from '../config'
 import { createCanvasScaler } from '../lib/zip-img-canvas'
+import { createWebAlbum } from '../platform/album'
 import { createVantDialogs } from '../platform/dialog'
+import { createTelLinkDialler } from '../platform/dialler'
 import { createFetchUploader } from '../platform/file-upload'
 import { createFileInputChooser } from '../platform/image-chooser'
 import type { Platform } from '../platform/platform'
 import { createFetchSandboxPost, createLazySheetAsk, createSandboxPayment, sandboxPayUrl } from '../platform/sandbox-pay/sandbox-payment'
+import { createCanvasQrGenerator } from '../platform/qr-generator-canvas'
+import { createWindowScreen } from '../platform/screen'
 import { browserTimer } from '../platform/timer'
 import { createVantToaster } from '../platform/toast'
 import { ApiClient } from '../server/api-client'
@@ -17,8 +21,9 @@ import './launch-screen.css'
 import { installBackKey } from './back-key'
 import type { AppServices } from '../context/page-context'
 import { pageFactoryOrLoad } from './page-modules'
-import { ENTRY_ROUTE } from './page-table'
 import { PageRouter } from './page-router'
+import { startTargetOf } from './start-link'
+import { ENTRY_ROUTE } from './page-table'
 import { targetOf } from './target'
 
 /** Diagnostics name what failed, never what was sent or received. */
@@ -47,12 +52,17 @@ async function topPageRendered(router: PageRouter): Promise<void> {
 export function startApp(win: Window, config: AppConfig, mountPoint: Element): PageRouter {
   const session = createLocalSessionStore(win.localStorage)
   const toast = createVantToaster()
+  const screen = createWindowScreen(win)
   const platform: Platform = {
     exit: { leave: () => win.history.back() },
     imageChooser: createFileInputChooser(win.document),
     fileUpload: createFetchUploader(win.fetch.bind(win)),
     pictures: createCanvasScaler(win.document),
     payment: createSandboxPayment({ url: sandboxPayUrl(config.preUrl), ask: createLazySheetAsk(win.document), post: createFetchSandboxPost(win.fetch.bind(win)) }),
+    screen,
+    qrGenerator: createCanvasQrGenerator(win.document, () => screen.pixelRatio()),
+    album: createWebAlbum(win),
+    dialler: createTelLinkDialler(win.document),
   }
   const services: AppServices = {
     config,
@@ -67,10 +77,13 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
   const launchScreen = win.document.querySelector('.launch-screen')
   createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
+  // Read once: a reload after registering starts the app as usual, not on the form again.
+  const start = startTargetOf(win.location)
+  if (start !== targetOf(ENTRY_ROUTE)) win.history.replaceState(win.history.state, '', win.location.pathname)
   installBackKey(win, router)
   // A page whose code failed to arrive loads by itself when the network is back.
   win.addEventListener('online', () => router.retryFailedLoads())
-  router.restart(targetOf(ENTRY_ROUTE))
+  router.restart(start)
   void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => launchScreen?.remove())
     whenIdle(win, () => void toast.preload())

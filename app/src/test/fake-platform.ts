@@ -5,7 +5,11 @@ import type { ConfirmRequest, Dialogs } from '../platform/dialog'
 import type { FileUploader, UploadAnswer, UploadRequest } from '../platform/file-upload'
 import type { ChosenImage, ImageChooser } from '../platform/image-chooser'
 import type { PaymentModule, PaymentOutcome, PaymentProvider } from '../platform/payment'
+import type { Album } from '../platform/album'
+import type { Dialler } from '../platform/dialler'
 import type { Platform } from '../platform/platform'
+import type { QrDrawing, QrGenerator, QrImage } from '../platform/qr-generator'
+import type { Screen } from '../platform/screen'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
 
@@ -216,12 +220,69 @@ export class FakePayment implements PaymentModule {
   }
 }
 
+/** A phone screen of a scripted width (375 CSS px, ratio 2 unless told). */
+export class FakeScreen implements Screen {
+  constructor(
+    public widthPx = 375,
+    public ratio = 2,
+  ) {}
+
+  width(): number {
+    return this.widthPx
+  }
+
+  pixelRatio(): number {
+    return this.ratio
+  }
+}
+
+/** Records every drawing; each yields a PNG at `blob:qr-<n>` naming its text, unless told to fail. */
+export class FakeQrGenerator implements QrGenerator {
+  readonly drawings: QrDrawing[] = []
+  failing = false
+
+  draw(drawing: QrDrawing): Promise<QrImage | undefined> {
+    this.drawings.push(drawing)
+    if (this.failing) return Promise.resolve(undefined)
+    const file = new Blob([`qr of ${drawing.text}`], { type: 'image/png' })
+    return Promise.resolve({ path: `blob:qr-${this.drawings.length}`, file })
+  }
+}
+
+export interface SavedImage {
+  readonly file: Blob
+  readonly fileName: string
+}
+
+/** Records what was handed over; answers with `accepts` (true unless a test refuses). */
+export class FakeAlbum implements Album {
+  readonly saved: SavedImage[] = []
+  accepts = true
+
+  saveImage(file: Blob, fileName: string): Promise<boolean> {
+    if (this.accepts) this.saved.push({ file, fileName })
+    return Promise.resolve(this.accepts)
+  }
+}
+
+export class FakeDialler implements Dialler {
+  readonly dialled: string[] = []
+
+  dial(number: string): void {
+    this.dialled.push(number)
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly exit: FakeExit
   readonly imageChooser: FakeImageChooser
   readonly fileUpload: FakeFileUploader
   readonly pictures: FakePictures
   readonly payment: FakePayment
+  readonly screen: FakeScreen
+  readonly qrGenerator: FakeQrGenerator
+  readonly album: FakeAlbum
+  readonly dialler: FakeDialler
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -231,5 +292,9 @@ export function createFakePlatform(): FakePlatform {
     fileUpload: new FakeFileUploader(),
     pictures: new FakePictures(),
     payment: new FakePayment(),
+    screen: new FakeScreen(),
+    qrGenerator: new FakeQrGenerator(),
+    album: new FakeAlbum(),
+    dialler: new FakeDialler(),
   }
 }

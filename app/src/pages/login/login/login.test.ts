@@ -272,3 +272,17 @@ describe('a repeated tap never repeats a change', () => {
     expect(app.server.callsTo('login_api/login_result')).toHaveLength(3)
   })
 })
+
+describe('an invitation link', () => {
+  it('opens the registration form with its code, and leaves the rest of the form empty', () => {
+    const app = createTestApp()
+    const page = app.open<LoginPage>(`${LOGIN_ROUTE}?code=VT%268888`)
+    expect(page.state).toEqual({ menu: 2, tongyi: false, send_code: '', code: 'VT&8888' })
+  })
+
+  it.each([[LOGIN_ROUTE], [`${LOGIN_ROUTE}?code=`]])('%s without a code opens the login form', (target) => {
+    const app = createTestApp()
+    const page = app.open<LoginPage>(target as typeof LOGIN_ROUTE)
+    expect(page.state).toEqual({ menu: 1, tongyi: false, send_code: '' })
+  })
+})

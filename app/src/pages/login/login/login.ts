@@ -7,7 +7,7 @@ import { createChangeGuard } from '../../../actions/change-guard'
 import { sendSmsCode } from '../../../server/sms-code'
 import type { PageContext } from '../../../context/page-context'
 import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
-import { targetOf } from '../../../shell/target'
+import { targetOf, type PageQuery } from '../../../shell/target'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]
@@ -34,6 +34,14 @@ export function createLoginPage(ctx: PageContext) {
 
   return {
     state,
+
+    /** An invitation link opens the registration form with its code filled in. */
+    onLoad(query: PageQuery) {
+      const code = query.code
+      if (code === undefined || code === '') return
+      state.menu = LOGIN_MODE.register
+      state.code = code
+    },
 
     selectMode(mode: LoginMode) {
       state.menu = mode
