@@ -15,6 +15,11 @@ export interface ChangeGuard {
   leave(navigate: () => void): void
   /** The page leaves after `ms` (the reply's message stays readable); guarded actions are ignored from now on. */
   leaveAfter(ms: number, navigate: () => void): void
+  /**
+   * The page is on top again after it led to a page above it (it stayed in the stack):
+   * its actions work again.
+   */
+  back(): void
 }
 
 export function createChangeGuard(timer: Timer): ChangeGuard {
@@ -38,6 +43,9 @@ export function createChangeGuard(timer: Timer): ChangeGuard {
     leaveAfter(ms, navigate) {
       leaving = true
       timer.after(ms, navigate)
+    },
+    back() {
+      leaving = false
     },
   }
 }

@@ -4,6 +4,7 @@ import { createCanvasScaler } from '../lib/zip-img-canvas'
 import { createVantDialogs } from '../platform/dialog'
 import { createFetchUploader } from '../platform/file-upload'
 import { createFileInputChooser } from '../platform/image-chooser'
+import { createCameraScanner } from '../platform/qr-scanner'
 import type { Platform } from '../platform/platform'
 import { browserTimer } from '../platform/timer'
 import { createVantToaster } from '../platform/toast'
@@ -51,6 +52,11 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     imageChooser: createFileInputChooser(win.document),
     fileUpload: createFetchUploader(win.fetch.bind(win)),
     pictures: createCanvasScaler(win.document),
+    qrScanner: createCameraScanner({
+      document: win.document,
+      getUserMedia: win.navigator.mediaDevices?.getUserMedia ? (constraints) => win.navigator.mediaDevices.getUserMedia(constraints) : undefined,
+      loadDecoder: () => import('../platform/jsqr-decoder').then((module) => module.decodeQr),
+    }),
   }
   const services: AppServices = {
     config,

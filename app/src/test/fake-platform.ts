@@ -5,6 +5,7 @@ import type { ConfirmRequest, Dialogs } from '../platform/dialog'
 import type { FileUploader, UploadAnswer, UploadRequest } from '../platform/file-upload'
 import type { ChosenImage, ImageChooser } from '../platform/image-chooser'
 import type { Platform } from '../platform/platform'
+import type { QrScanner, ScanOutcome } from '../platform/qr-scanner'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
 
@@ -188,11 +189,64 @@ export class FakePictures {
   }
 }
 
+/**
+ * Each scan takes the next scripted outcome; with none scripted it stays open until `stop()`
+ * or a scripted outcome arrives through `finish`.
+ */
+export class FakeQrScanner implements QrScanner {
+  opened = 0
+  stopped = 0
+  /** Whether a scan is open now: the camera would be on. */
+  running = false
+  private readonly outcomes: ScanOutcome[] = []
+  private settle: ((outcome: ScanOutcome) => void) | undefined
+
+  read(text: string): this {
+    this.outcomes.push({ kind: 'read', text })
+    return this
+  }
+
+  cancel(): this {
+    this.outcomes.push({ kind: 'cancelled' })
+    return this
+  }
+
+  fail(): this {
+    this.outcomes.push({ kind: 'failed' })
+    return this
+  }
+
+  scan(): Promise<ScanOutcome> {
+    this.opened++
+    this.running = true
+    const scripted = this.outcomes.shift()
+    return new Promise<ScanOutcome>((resolve) => {
+      this.settle = (outcome) => {
+        this.running = false
+        this.settle = undefined
+        resolve(outcome)
+      }
+      if (scripted) this.settle(scripted)
+    })
+  }
+
+  /** Ends the open scan with this outcome. */
+  finish(outcome: ScanOutcome): void {
+    this.settle?.(outcome)
+  }
+
+  stop(): void {
+    this.stopped++
+    this.settle?.({ kind: 'cancelled' })
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly exit: FakeExit
   readonly imageChooser: FakeImageChooser
   readonly fileUpload: FakeFileUploader
   readonly pictures: FakePictures
+  readonly qrScanner: FakeQrScanner
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -201,5 +255,6 @@ export function createFakePlatform(): FakePlatform {
     imageChooser: new FakeImageChooser(),
     fileUpload: new FakeFileUploader(),
     pictures: new FakePictures(),
+    qrScanner: new FakeQrScanner(),
   }
 }
