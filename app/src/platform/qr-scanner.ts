@@ -134,10 +134,16 @@ export function createCameraScanner(parts: CameraScannerParts): QrScanner {
       return
     }
     if (isDone()) return
-    video.srcObject = stream
-    video.play().catch(() => {
-      // Autoplay of a muted inline video is allowed; a refusal leaves no frames, and the member cancels.
-    })
+    try {
+      video.srcObject = stream
+      video.play().catch(() => {
+        // Autoplay of a muted inline video is allowed; a refusal leaves no frames, and the member cancels.
+      })
+    } catch {
+      // A stream the video cannot take: end here rather than hold the camera with nothing to read.
+      end({ kind: 'failed' })
+      return
+    }
     const step = () => {
       if (isDone()) return
       let text: string | undefined
@@ -166,7 +172,11 @@ export function createCameraScanner(parts: CameraScannerParts): QrScanner {
         done = true
         cancelStep?.()
         if (stream) stopTracks(stream)
-        overlay.video.srcObject = null
+        try {
+          overlay.video.srcObject = null
+        } catch {
+          // Nothing attached.
+        }
         overlay.root.remove()
         running = undefined
         settle(result)
