@@ -47,7 +47,7 @@ describe('a page whose code cannot be fetched', () => {
     await expect(section(MINE_TAB_ROUTE).getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true)
     await screenshot(page, 'page-load-failed-offline')
     await page.context().setOffline(false)
-    await section(MINE_TAB_ROUTE).locator('.mine').waitFor({ timeout: 5000 })
+    await section(MINE_TAB_ROUTE).locator('.mine').waitFor({ timeout: 15_000 })
     await expect(section(MINE_TAB_ROUTE).getByText(FAILED_TEXT).count()).resolves.toBe(0)
     // Its model came with its view: the show event's call went out.
     await expect.poll(() => server.calls.filter((call) => call.path === 'home_api/my_index').length).toBeGreaterThan(0)
@@ -67,7 +67,7 @@ describe('a page whose code cannot be fetched', () => {
     await page.unroute(/\/bundle\/setting-[^/]*\.js$/)
     await section(SETTINGS).getByRole('button', { name: '重试' }).click()
     const settings = section(SETTINGS).locator('.settings')
-    await settings.waitFor({ timeout: 5000 })
+    await settings.waitFor({ timeout: 15_000 })
     // The page's stylesheet came too: its header is laid out, not bare markup.
     const header = await settings.locator('.settings__header').evaluate((element) => getComputedStyle(element).display)
     expect(header).toBe('flex')

@@ -10,7 +10,7 @@ export async function watchContentPolicy(context: BrowserContext): Promise<void>
   await context.exposeBinding('__vantoroPolicyViolation', (_source, text: string) => void violations.push(text))
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __vantoroPolicyViolation(text: string): void }).__vantoroPolicyViolation
+      const report = (window as unknown as { __vantoroPolicyViolation: (text: string) => void }).__vantoroPolicyViolation
       void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`)
     })
   })

@@ -53,11 +53,11 @@ function lazyRouter() {
     events,
     fetches,
     onShowActions,
-    async arrive(route: string) {
+    arrive: async (route: string) => {
       take(route).resolve(factory)
       await app.settle()
     },
-    async fail(route: string) {
+    fail: async (route: string) => {
       take(route).reject(new TypeError('Failed to fetch dynamically imported module'))
       await app.settle()
     },
