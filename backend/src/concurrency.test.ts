@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { limits } from './accounts/rules.ts'
+import { migrations } from './db/migrate.ts'
 import { demoMember } from './accounts/seed.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
@@ -40,8 +41,8 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   }
 
   it('migrated and seeded once', async () => {
-    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(4)
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(2)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
   })
 
@@ -87,6 +88,6 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     expect(balance).toBeGreaterThanOrEqual(0)
     expect(await count("SELECT SUM(amount_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance'", [id])).toBe(balance)
     // Each movement saw the balance the one before it left: every running total is there once.
-    expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND kind = 'test'", [id])).toBe(posted)
+    expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance' AND amount_cents = $2", [id, withdrawal])).toBe(posted)
   })
 })

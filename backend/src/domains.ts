@@ -2,6 +2,7 @@ import { accountsDomain } from './accounts/routes.ts'
 import { mallDomain } from './mall/routes.ts'
 import { profileDomain } from './profile/routes.ts'
 import { uploadsDomain } from './uploads/routes.ts'
+import { walletDomain } from './wallet/routes.ts'
 import type { Domain } from './wire/routes.ts'
 
 /**
@@ -13,4 +14,5 @@ export const domains: readonly Domain[] = [
   uploadsDomain,
   mallDomain,
   profileDomain,
+  walletDomain,
 ]

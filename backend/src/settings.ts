@@ -42,6 +42,13 @@ export interface Settings {
   idleTimeoutMs: number
   /** Open connections one address (an IPv6 /64) may hold; 0: no cap. */
   connectionsPerAddress: number
+  /** The pool's daily window, minutes after midnight service time: opens at the first, closes at the second. */
+  poolOpensMinute: number
+  poolClosesMinute: number
+  /** Units the pool takes per service day, from all members together. */
+  poolDailyQuota: number
+  /** Cents one unit of a pool deposit costs, taken from the member's `assets`. */
+  poolUnitCents: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -74,6 +81,21 @@ function shaped(name: string, value: string | undefined, fallback: string, shape
   if (value === undefined || value === '') return fallback
   if (!shape.test(value)) throw new StartupRefusal(`${name} has the wrong form: ${shape}`)
   return value
+}
+
+function clockTime(name: string, value: string | undefined, fallback: string): number {
+  const text = value === undefined || value === '' ? fallback : value
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$|^(24):(00)$/.exec(text)
+  if (!match) throw new StartupRefusal(`${name} must be a time of day HH:MM (00:00 to 24:00), got ${text}`)
+  return Number(match[1] ?? match[3]) * 60 + Number(match[2] ?? match[4])
+}
+
+function cents(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const match = /^(0|[1-9]\d{0,7})(?:\.(\d{1,2}))?$/.exec(value)
+  const n = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+  if (n <= 0) throw new StartupRefusal(`${name} must be a positive amount with at most two decimals, got ${value}`)
+  return n
 }
 
 function location(value: string | undefined, fallback: string): string {
@@ -123,6 +145,10 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
     idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
     connectionsPerAddress: integer('VANTORO_CONNECTIONS_PER_ADDRESS', env.VANTORO_CONNECTIONS_PER_ADDRESS, 64, 0, 1_000_000),
+    poolOpensMinute: clockTime('VANTORO_POOL_OPENS', env.VANTORO_POOL_OPENS, '08:00'),
+    poolClosesMinute: clockTime('VANTORO_POOL_CLOSES', env.VANTORO_POOL_CLOSES, '22:00'),
+    poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
+    poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
   }
   checkDeployment(settings, env)
   return settings
@@ -146,6 +172,9 @@ function checkDeployment(settings: Settings, env: Env): void {
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new StartupRefusal('VANTORO_HEADERS_TIMEOUT_MS must not be longer than VANTORO_REQUEST_TIMEOUT_MS')
+  }
+  if (settings.poolOpensMinute >= settings.poolClosesMinute) {
+    throw new StartupRefusal('VANTORO_POOL_OPENS must be before VANTORO_POOL_CLOSES')
   }
   if (settings.dev) return
   if (!settings.publicUrl) {

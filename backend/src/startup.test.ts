@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from './db/migrate.ts'
 import { startServer } from './start.ts'
 import { runScript } from './testing/server-process.ts'
 import { createTestDatabase, testEngine } from './testing/test-database.ts'
@@ -86,7 +87,7 @@ describe.concurrent('start-up refusals', { timeout: 30_000 }, () => {
         const where = new URL(database.url)
         expect(await refusal({ VANTORO_DATABASE_URL: database.url })).toBe(
           `Vantoro backend did not start: VANTORO_DATABASE_URL (postgres@127.0.0.1:${where.port}${where.pathname}): ` +
-            'the database schema is version 99, newer than this server knows (4); start a newer server',
+            `the database schema is version 99, newer than this server knows (${migrations.at(-1)!.version}); start a newer server`,
         )
       } finally {
         await database.drop()
@@ -99,7 +100,7 @@ describe.concurrent('start-up refusals', { timeout: 30_000 }, () => {
     db.exec("INSERT INTO schema_migrations VALUES (99, '099_future', 0)")
     db.close()
     expect(await refusal({ VANTORO_DB: file })).toBe(
-      `Vantoro backend did not start: VANTORO_DB (${file}): the database schema is version 99, newer than this server knows (4); start a newer server`,
+      `Vantoro backend did not start: VANTORO_DB (${file}): the database schema is version 99, newer than this server knows (${migrations.at(-1)!.version}); start a newer server`,
     )
   })
 

@@ -1,3 +1,4 @@
+import type { Db } from '../db/schema.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { text } from '../wire/fields.ts'
 import { requireSession } from '../wire/session.ts'
@@ -62,10 +63,15 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
  * settle inside the transaction of what the password allowed. Failures are capped per member so a
  * stolen session cannot try all million six-digit values.
  */
-async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
+export async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
   const attempt = await s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
   if (!(await s.verify(plain, (await s.members.payPasswordHash(memberId)) ?? '', undefined, attempt))) refuse(wrong)
   return attempt
+}
+
+/** Takes back a payment-password attempt that proved right, inside the transaction of what it allowed. */
+export function settlePayPassword(trx: Db, attempt: Attempt, memberId: number): Promise<void> {
+  return attempt.succeeded(trx, [payPasswordCounter(memberId)])
 }
 
 /** Refuses unless `plain` is the member's payment password; checkout and transfers use this. */

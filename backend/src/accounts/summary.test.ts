@@ -50,13 +50,13 @@ describe('home_api/my_index', () => {
   })
 
   it("shows each member only their own summary", async () => {
-    const other = await h.registerMember('13900139000', { name: '第二位' })
+    const other = await h.registerMember('13900139001', { name: '第二位' })
     const reply = await h.call('home_api/my_index', common(other))
     expect(reply).toEqual({
       code: 1,
       msg: '获取成功',
       data: {
-        tel: '13900139000',
+        tel: '13900139001',
         level_name: '普通会员',
         nick_name: '第二位',
         balance: '0.00',

@@ -5,6 +5,7 @@ import * as accounts from './migrations/001_accounts.ts'
 import * as mall from './migrations/002_mall.ts'
 import * as profile from './migrations/003_profile.ts'
 import * as sharedState from './migrations/004_shared_state.ts'
+import * as wallet from './migrations/007_wallet.ts'
 
 export interface Migration {
   version: number
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: '002_mall', up: mall.up },
   { version: 3, name: '003_profile', up: profile.up },
   { version: 4, name: '004_shared_state', up: sharedState.up },
+  { version: 7, name: '007_wallet', up: wallet.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

@@ -1,7 +1,7 @@
 // One process of the two-process ledger test: posts the given movements in parallel, each in a
 // transaction of its own, and prints how many went through.
-import { InsufficientFunds, ledgerRepository } from '../accounts/ledger-repository.ts'
 import { openStore } from '../db/database.ts'
+import { InsufficientFunds, postMovement } from '../ledger/post-movement.ts'
 
 const [databaseUrl, memberId, count, amountCents] = process.argv.slice(2).map((value, i) => (i === 0 ? value : Number(value))) as [
   string,
@@ -13,7 +13,11 @@ const store = await openStore({ databaseUrl, dbPath: '' })
 const results = await Promise.allSettled(
   Array.from({ length: count }, () =>
     store.db.transaction().execute((trx) =>
-      ledgerRepository(trx).post({ memberId, account: 'balance', amountCents, kind: 'test', at: Date.now() }),
+      postMovement(trx, {
+        kind: 'opening',
+        at: Date.now(),
+        legs: [{ memberId, account: 'balance', amountCents }, { system: 'opening', amountCents: -amountCents }],
+      }),
     ),
   ),
 )
