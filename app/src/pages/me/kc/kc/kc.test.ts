@@ -44,7 +44,7 @@ describe('showing the delivery page', () => {
     expect(app.toast.texts).toEqual(['未到开放交易时间'])
   })
 
-  it('tapping 今日收益 restarts at the income page', async () => {
+  it('tapping 今日收益 restarts at the income page', () => {
     const { app, page } = openKc(undefined)
     page.openTodayIncome()
     expect(app.routes).toEqual([TODAY])

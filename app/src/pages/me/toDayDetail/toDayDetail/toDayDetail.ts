@@ -14,9 +14,9 @@ export const INCOME_KIND_ORDER: readonly IncomeKind[] = ['sales', 'welfare']
 
 export function createToDayDetailPage(ctx: PageContext) {
   const { api, common, router } = ctx
-  const state = reactive({
-    chosen: 'sales' as IncomeKind,
-    rows: { sales: [], welfare: [] } as Record<IncomeKind, LedgerRow[]>,
+  const state = reactive<{ chosen: IncomeKind; rows: Record<IncomeKind, LedgerRow[]> }>({
+    chosen: 'sales',
+    rows: { sales: [], welfare: [] },
   })
 
   function load(kind: IncomeKind): void {
