@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Settings } from '../../backend/src/settings.ts'
 import { startServer, type RunningServer } from '../../backend/src/start.ts'
 
 const CLIENT_DIR = new URL('../../app/dist/', import.meta.url).pathname
@@ -14,7 +15,7 @@ export interface RealBackend extends RunningServer {
  * The reference server on a random loopback port with a throwaway database and the demo data,
  * serving the built client, so a page opened at `url` talks to it on the same origin.
  */
-export async function startRealBackend(): Promise<RealBackend> {
+export async function startRealBackend(settings: Partial<Settings> = {}): Promise<RealBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
   const server = await startServer({
     port: 0,
@@ -26,6 +27,7 @@ export async function startRealBackend(): Promise<RealBackend> {
     seedDemo: true,
     // Hashing cost is not what these tests look at; keep logins quick.
     scryptN: 1024,
+    ...settings,
   }, { logStream: { write: () => true } as never })
   return {
     ...server,
