@@ -258,7 +258,9 @@ describe('the delivery page and the pool', () => {
     await onTop(page, STORE).getByText('7191.56').waitFor()
     await screenshot(page, 'wallet-store')
     await onTop(page, STORE).getByRole('button', { name: '余额转入' }).click()
-    await page.getByPlaceholder('请输入余额转入数量').waitFor()
+    await page.getByText('账户余额：9999.00').waitFor()
+    // The sheet slides in; the picture shows it at rest.
+    await page.waitForTimeout(400)
     await screenshot(page, 'wallet-store-sheet')
   })
 })
