@@ -1,7 +1,8 @@
-// Load benchmark: the member summary (home_api/my_index with a live session) against a do-nothing
-// route of the same server, 50 connections each, in one run per storage engine: SQLite, and a
-// throwaway PostgreSQL. The summary is measured for a member without ledger entries and for one
-// with 100 000. Prints requests/s, the ratios and p99.
+// Load benchmark: the member summary (home_api/my_index with a live session) and transfers
+// (home_api/turnOut between random members of 50) against a do-nothing route of the same server,
+// 50 connections each, in one run per storage engine: SQLite, and a throwaway PostgreSQL. The
+// summary is measured for a member without ledger entries and for one with 100 000. Prints
+// requests/s, the ratios, p99, how the transfers were answered and the ledger auditor's verdict.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { loadSettings } from '../src/settings.ts'
 import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
-import { BENCH_PASSWORD, HEAVY_ENTRIES, benchMembers } from './bench-members.ts'
+import { BENCH_PASSWORD, BENCH_PAY_PASSWORD, HEAVY_ENTRIES, TRANSFER_MEMBERS, benchMembers, transferPhone } from './bench-members.ts'
 
 const CONNECTIONS = 50
 const WARMUP_S = 2
@@ -35,11 +36,15 @@ async function startBackend(env: Record<string, string>) {
   })
   const first = new Promise<string>((resolve) => lines.once('line', resolve))
   const { url } = JSON.parse(await Promise.race([first, exited])) as { url: string }
+  let last = ''
+  lines.on('line', (line) => (last = line))
   return {
     url,
-    async stop() {
+    /** Stops the server; answers the ledger auditor's findings, which it prints on the way out. */
+    async stop(): Promise<string[]> {
       child.kill('SIGTERM')
       await once(child, 'exit')
+      return last ? (JSON.parse(last) as { audit: string[] }).audit : ['no audit printed']
     },
   }
 }
@@ -59,9 +64,14 @@ interface Target {
   name: string
   path: string
   body: string
+  /** A new body for every request, when one body sent again and again would be a double submit. */
+  nextBody?: () => string
+  /** Counts each reply's message. */
+  answers?: Map<string, number>
 }
 
 function load(url: string, target: Target, duration: number): Promise<autocannon.Result> {
+  const { nextBody, answers } = target
   return autocannon({
     url: `${url}${target.path}`,
     method: 'POST',
@@ -69,7 +79,30 @@ function load(url: string, target: Target, duration: number): Promise<autocannon
     body: target.body,
     connections: CONNECTIONS,
     duration,
+    ...(nextBody && {
+      requests: [{
+        setupRequest: (request: autocannon.Request) => ({ ...request, body: nextBody() }),
+        onResponse: (_status: number, body: string) => {
+          const msg = (JSON.parse(body) as { msg: string }).msg
+          answers?.set(msg, (answers.get(msg) ?? 0) + 1)
+        },
+      }],
+    }),
   })
+}
+
+/** Transfers of random amounts between random members of the bench's fifty. */
+async function transferTarget(url: string, body: (token: string) => string): Promise<Target> {
+  const tokens: string[] = []
+  for (let i = 0; i < TRANSFER_MEMBERS; i++) tokens.push(await logIn(url, transferPhone(i)))
+  const pick = () => Math.floor(Math.random() * TRANSFER_MEMBERS)
+  const nextBody = () => {
+    const from = pick()
+    const to = (from + 1 + Math.floor(Math.random() * (TRANSFER_MEMBERS - 1))) % TRANSFER_MEMBERS
+    const num = `${Math.floor(Math.random() * 10)}.${String(1 + Math.floor(Math.random() * 99)).padStart(2, '0')}`
+    return `${body(tokens[from]!)}&${form({ account: transferPhone(to), num, pay_pass: BENCH_PAY_PASSWORD })}`
+  }
+  return { name: 'turnOut, 50 members', path: '//index/home_api/turnOut', body: nextBody(), nextBody, answers: new Map() }
 }
 
 /** A run whose replies were not all HTTP 200 with code 1 measured something else. */
@@ -101,13 +134,15 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
       path: '//index/home_api/my_index',
       body: body(await logIn(backend.url, benchMembers.heavy)),
     }
-    const targets = [bare, empty, heavy]
+    const transfers = await transferTarget(backend.url, body)
+    const targets = [bare, empty, heavy, transfers]
     const tallies = new Map<Target, Tally>(targets.map((t) => [t, { requests: 0, seconds: 0, p99: 0 }]))
 
     for (const target of targets) {
       await checkReply(backend.url, target)
       await load(backend.url, target, WARMUP_S)
     }
+    transfers.answers!.clear()
     // Alternating rounds, so a change of load on the machine falls on every route alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const target of targets) {
@@ -132,8 +167,12 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
         `(goal ≥ ${GOAL_RATIO[engine]});  0 entries / ${HEAVY_ENTRIES / 1000}k: ${(rate(empty) / rate(heavy)).toFixed(2)}× (goal ≤ ${GOAL_HEAVY}×);  ` +
         `my_index p99 ${Math.max(tallies.get(empty)!.p99, tallies.get(heavy)!.p99)} ms (goal < ${GOAL_P99_MS} ms)`,
     )
+    const answered = [...transfers.answers!].map(([msg, n]) => `${msg} ${n}`).join(', ')
+    console.log(`  turnOut ratio to bare: ${(rate(transfers) / rate(bare)).toFixed(2)};  answers: ${answered}`)
   } finally {
-    await backend.stop()
+    const problems = await backend.stop()
+    console.log(`  ledger auditor after the load: ${problems.length === 0 ? 'sound (sum zero, totals chained, balances equal their entries)' : problems.slice(0, 5).join('; ')}`)
+    if (problems.length > 0) process.exitCode = 1
   }
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { Store } from '../src/db/database.ts'
 import { loadSettings } from '../src/settings.ts'
 import { startServer } from '../src/start.ts'
+import { auditLedger } from '../src/testing/ledger-auditor.ts'
 import { addBenchMembers } from './bench-members.ts'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-'))
@@ -26,12 +27,17 @@ const server = await startServer(
   { logLevel: 'warn', onStore: (opened) => (store = opened) },
 )
 // Logins are not what is measured: a cheap hash for the two bench members.
-await addBenchMembers(store!.db, 16, Date.now())
+await addBenchMembers(store!.db, store!.engine, 16, Date.now())
 process.stdout.write(`${JSON.stringify({ url: server.url, engine: store!.engine })}\n`)
 
+// The ledger after the load: the auditor's findings as the last line before leaving.
 process.once('SIGTERM', () => {
-  void server.close().finally(() => {
-    rmSync(dataDir, { recursive: true, force: true })
-    process.exit(0)
-  })
+  void auditLedger(store!.db)
+    .then((problems) => process.stdout.write(`${JSON.stringify({ audit: problems })}\n`))
+    .catch((error: unknown) => process.stdout.write(`${JSON.stringify({ audit: [`the audit failed: ${String(error)}`] })}\n`))
+    .then(() => server.close())
+    .finally(() => {
+      rmSync(dataDir, { recursive: true, force: true })
+      process.exit(0)
+    })
 })

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { limits } from './accounts/rules.ts'
 import { migrations } from './db/migrate.ts'
 import { demoMember } from './accounts/seed.ts'
+import { openStore } from './db/database.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
+import { auditLedger } from './testing/ledger-auditor.ts'
+import { seedTransferMembers, seededRandom } from './testing/transfer-members.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
 
@@ -17,7 +20,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   beforeAll(async () => {
     // An empty database: both processes start at the same moment and must not both migrate or seed.
     database = await createTestDatabase({ empty: true })
-    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024', VANTORO_DEV: '1', VANTORO_CLIENT_DIR: '/nonexistent' }
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024', VANTORO_DEV: '1', VANTORO_CLIENT_DIR: '/nonexistent', VANTORO_CONNECTIONS_PER_ADDRESS: '0' }
     servers = await Promise.all([startServerProcess(env), startServerProcess(env)])
     client = new pg.Client({ connectionString: database.url })
     await client.connect()
@@ -74,7 +77,7 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
   it('200 parallel movements that would overdraw, from two processes, never take the balance below zero', async () => {
     const { rows } = await client.query('SELECT id, balance_cents FROM members WHERE phone = $1', [demoMember.phone])
     const { id, balance_cents: before } = rows[0] as { id: string; balance_cents: string }
-    const withdrawal = -1000
+    const withdrawal = -1001
     const runs = await Promise.all([0, 1].map(() => runScript('src/testing/ledger-worker.ts', [database.url, String(id), '100', String(withdrawal)])))
     const results = runs.map((run) => {
       expect(run.code, run.stderr).toBe(0)
@@ -89,5 +92,45 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     expect(await count("SELECT SUM(amount_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance'", [id])).toBe(balance)
     // Each movement saw the balance the one before it left: every running total is there once.
     expect(await count("SELECT COUNT(DISTINCT after_cents) AS n FROM ledger_entries WHERE member_id = $1 AND account = 'balance' AND amount_cents = $2", [id, withdrawal])).toBe(posted)
+  })
+
+  it('1000 transfers among 50 members, split across both, conserve the total exactly', async () => {
+    const store = await openStore({ databaseUrl: database.url, dbPath: '' })
+    try {
+      const members = await seedTransferMembers(store.db, 50)
+      const total = async () => count('SELECT SUM(balance_cents) AS n FROM members WHERE phone LIKE $1', ['1350000%'])
+      const before = await total()
+      const movementsBefore = await count("SELECT COUNT(*) AS n FROM ledger_movements WHERE kind = 'transfer'")
+      const next = seededRandom(20261224)
+      const transfers = Array.from({ length: 1000 }, (_, i) => {
+        const from = members[Math.floor(next() * members.length)]!
+        let to = members[Math.floor(next() * members.length)]!
+        if (to === from) to = members[(members.indexOf(from) + 1) % members.length]!
+        return { server: servers[i % 2]!, from, to, num: `${1 + Math.floor(next() * 40)}.${String(i % 100).padStart(2, '0')}` }
+      })
+      // As many in flight as the two hashing pools take; a busy answer is sent again.
+      const outcomes: string[] = []
+      let cursor = 0
+      await Promise.all(Array.from({ length: 40 }, async () => {
+        while (cursor < transfers.length) {
+          const t = transfers[cursor++]!
+          for (;;) {
+            const reply = await call(t.server, 'home_api/turnOut', { is_mobile: '1', ...ACCESS, v: '1.0.2', token: t.from.token, account: t.to.phone, num: t.num, pay_pass: demoMember.payPassword })
+            if (reply.msg === '服务器繁忙，请稍后再试') continue
+            outcomes.push(reply.msg)
+            break
+          }
+        }
+      }))
+      const done = outcomes.filter((m) => m === '划转成功').length
+      expect(outcomes.filter((m) => !['划转成功', '可划转数量不足', '请勿重复提交'].includes(m))).toEqual([])
+      expect(done).toBeGreaterThan(500)
+      expect(await total()).toBe(before)
+      expect(await count("SELECT COUNT(*) AS n FROM ledger_movements WHERE kind = 'transfer'")).toBe(movementsBefore + done)
+      expect(await count('SELECT COUNT(*) AS n FROM members WHERE balance_cents < 0')).toBe(0)
+      expect(await auditLedger(store.db)).toEqual([])
+    } finally {
+      await store.close()
+    }
   })
 })

@@ -18,6 +18,12 @@ interface EntryRow {
  * zero, and a stored balance or income total that is not the sum of its entries. Empty when sound.
  */
 export async function auditLedger(db: Db): Promise<string[]> {
+  // One snapshot for every read, so movements committed while the audit runs cannot make a sound
+  // ledger look unbalanced (SQLite's transaction is one snapshot already).
+  return db.transaction().setIsolationLevel('repeatable read').execute((trx) => audit(trx))
+}
+
+async function audit(db: Db): Promise<string[]> {
   const problems: string[] = []
   const entries = (await sql<EntryRow>`SELECT id, movement_id, member_id, account, amount_cents, after_cents
     FROM ledger_entries ORDER BY id`.execute(db)).rows.map((r) => ({

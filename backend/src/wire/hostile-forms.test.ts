@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts'
 const FIELD_NAMES = [
   'phone', 'account', 'password', 'mnemonic', 'guid', 'name', 'pay_password', 'code', 'old_password', 'oldpwd',
   'newpwd', 'old_pay_password', 'type', 'page', 'keysword', 'product_id', 'id', 'nick_name', 'img', 'folder', 'module',
+  'tel', 'num', 'pay_pass', 'url', 'cation_type', 'all',
 ]
 
 // Values that pass each field's own shape, so a hostile one in a single field gets past the others.
@@ -15,7 +16,7 @@ const PLAUSIBLE: Record<string, string> = {
   phone: '13900000001', account: '13900000001', password: 'wrong-pass-1', mnemonic: '', guid: 'VT8888', name: '访客',
   pay_password: '654321', code: '000000', old_password: 'wrong-pass-1', oldpwd: 'wrong-pass-1', newpwd: 'new-pass-1',
   old_pay_password: '000000', type: '1', page: '1', keysword: '手机', product_id: '1', id: '1', nick_name: '访客', img: '',
-  folder: 'avator', module: 'avator',
+  folder: 'avator', module: 'avator', tel: '13900000001', num: '1', pay_pass: '000000', url: 'alipay', cation_type: '1', all: '',
 }
 
 const HOSTILE_VALUES: [string, string][] = [
@@ -84,7 +85,8 @@ describe('hostile forms on every call', () => {
     expect(internalErrors()).toEqual([])
   })
 
-  it.each(HOSTILE_VALUES)('%s in one field at a time, among plausible ones, reaches each check without a crash', async (_name, value) => {
+  // Some two thousand calls each: more than the default time on a busy machine.
+  it.each(HOSTILE_VALUES)('%s in one field at a time, among plausible ones, reaches each check without a crash', { timeout: 60_000 }, async (_name, value) => {
     for (const path of paths) {
       for (const name of FIELD_NAMES) {
         const fields = { ...PLAUSIBLE, [name]: value }
