@@ -172,6 +172,10 @@ describe('transfer', () => {
 
 describe('scan to pay', () => {
   it('the fake camera reads the code; the pay screen gets the whole text and kind 1; paying 5 leads home and costs 5.00', async () => {
+    const decoderFetched: string[] = []
+    page.on('request', (request) => {
+      if (/\/jsqr-decoder-[^/]*\.js$/.test(request.url())) decoderFetched.push(request.url())
+    })
     const token = await startAs(DEMO_MEMBER.phone, HOME_TAB_ROUTE)
     const before = await summaryOf(token)
     await onTop(page, HOME_TAB_ROUTE).getByRole('button', { name: '扫码支付' }).click()
@@ -181,8 +185,11 @@ describe('scan to pay', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/home_api/scan')) paidCalls.push(request.postData() ?? '')
     })
+    // The decoder's weight is paid only once a scan starts.
+    expect(decoderFetched).toEqual([])
     await onTop(page, SCAN).getByRole('button', { name: '扫码支付' }).click()
     await toast('扫码成功').waitFor()
+    expect(decoderFetched).toHaveLength(1)
     await onTop(page, PAY).waitFor()
     expect(await page.locator('.qr-scanner').count()).toBe(0)
     const screen = onTop(page, PAY)
