@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe('pages not built yet', () => {
   it.each([
-    ['配送', 'pages/me/kc/kc', '配送'],
+    ['资讯', 'pages/information/index/index', '资讯'],
     // This page draws its own title bar once built; until then the shell's stands in.
     ['邀请好友', 'pages/me/share/share', '邀请好友'],
   ])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {

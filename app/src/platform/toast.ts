@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 export interface ToastOptions {
   /** Display time in ms; the platform's short duration when omitted. */
   readonly durationMs?: number
@@ -16,6 +17,18 @@ export interface Toaster {
 export const SHORT_TOAST_MS = 2000
 
 type VantToast = typeof import('vant/es/toast')
+
+/**
+ * Vant draws a toast as a focusable dialog without a name; a toast is a passing status
+ * message, so screen readers hear it as one and it takes no place in the tab order.
+ */
+function markToastsAsStatus(doc: Document): void {
+  for (const toast of doc.querySelectorAll('.van-toast')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.removeAttribute('tabindex')
+  }
+}
 
 /**
  * The popup's stylesheet must come before the toast's or dialog's: loaded side by side, the
@@ -56,6 +69,7 @@ export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
         forbidClick: false,
         duration: options?.durationMs ?? SHORT_TOAST_MS,
       })
+      void nextTick(() => markToastsAsStatus(document))
     })
   }
   return {
