@@ -1,4 +1,3 @@
-import { nextTick } from 'vue'
 export interface ToastOptions {
   /** Display time in ms; the platform's short duration when omitted. */
   readonly durationMs?: number
@@ -17,18 +16,6 @@ export interface Toaster {
 export const SHORT_TOAST_MS = 2000
 
 type VantToast = typeof import('vant/es/toast')
-
-/**
- * Vant draws a toast as a focusable dialog without a name; a toast is a passing status
- * message, so screen readers hear it as one and it takes no place in the tab order.
- */
-function markToastsAsStatus(doc: Document): void {
-  for (const toast of doc.querySelectorAll('.van-toast')) {
-    toast.setAttribute('role', 'status')
-    toast.setAttribute('aria-live', 'polite')
-    toast.removeAttribute('tabindex')
-  }
-}
 
 /**
  * The popup's stylesheet must come before the toast's or dialog's: loaded side by side, the
@@ -69,7 +56,6 @@ export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
         forbidClick: false,
         duration: options?.durationMs ?? SHORT_TOAST_MS,
       })
-      void nextTick(() => markToastsAsStatus(document))
     })
   }
   return {
