@@ -8,6 +8,8 @@ import { builtRoutes } from './support/built-routes'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
 /** The query a route needs to show something real; other routes open bare. */
+/** Pages that show the server's message as a toast each time they are shown: it is waited out before the page is judged. */
+const TOAST_ON_SHOW = new Set(['pages/me/huazhuan/huazhuan'])
 const QUERIES: Record<string, string> = {
   'pages/goods/goodsDetails/goodsDetails': '?id=1',
   'pages/goods/goodsDetails/lifeDetails': '?id=7',
@@ -52,6 +54,7 @@ describe('every built page, logged in as the demo member, has no serious or crit
     await openByRouter(page, route + (QUERIES[route] ?? ''), 'restart')
     // The page's own calls answer and its pictures arrive before it is judged.
     await page.waitForLoadState('networkidle')
+    if (TOAST_ON_SHOW.has(route)) await page.locator('.van-toast:visible').waitFor({ timeout: 5000 })
     await toastGone(page)
     const section = onTop(page, route)
     if (await section.count()) await screenshot(page, `axe-${route.replaceAll('/', '_')}`)

@@ -40,6 +40,9 @@ async function startLoggedIn(): Promise<void> {
 describe('a page whose code cannot be fetched', () => {
   it('shows a message with a retry in its place offline, and loads by itself when the network returns', async () => {
     await startLoggedIn()
+    // The toast's code is fetched once the browser is idle; cut off half-way, its chunks (which
+    // pages share) would stay failed for the rest of the document, a case this test is not about.
+    await page.waitForLoadState('networkidle')
     await page.context().setOffline(true)
     await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
     await expect.poll(() => visibleRoutes(page)).toEqual([MINE_TAB_ROUTE])

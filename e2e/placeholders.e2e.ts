@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
+import { openByRouter } from './support/app-driver'
 import { HOME_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 const SCAN = 'pages/me/scan/scan'
@@ -25,8 +26,9 @@ afterAll(async () => {
 })
 
 describe('pages not built yet', () => {
-  it.each([['配送', 'pages/me/kc/kc', '配送']])('%s opens %s with its title, a way back and the placeholder', async (entry, route, title) => {
-    await page.locator(`.shell__page[data-route="${HOME_TAB_ROUTE}"]`).getByText(entry, { exact: true }).click()
+  // Every entry of the home tab leads to a built page now; the merchant pages are still to come.
+  it.each([['pages/me/shopSpply/shopSpply', '商家申请']])('%s opens with its title %s, a way back and the placeholder', async (route, title) => {
+    await openByRouter(page, route)
     const section = page.locator(`.shell__page[data-route="${route}"]`)
     await expect.poll(() => visibleRoutes(page)).toEqual([route])
     await expect(section.locator('.title-bar__title').innerText()).resolves.toBe(title)

@@ -155,7 +155,6 @@ const PAGE_ONLY = [
   { name: 'QR generator (qrcode)', source: /node_modules\/qrcode\//, pages: ['src/pages/me/share/share/share.vue'] },
   { name: 'line chart (widgets/line-chart)', source: /src\/widgets\/line-chart\//, pages: ['src/pages/tabbar/tabbar-4/tabbar-4/tabbar-4.vue'] },
 ]
-const jsFiles = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) => file.endsWith('.js'))
 const sourcesByFile = new Map(jsFiles.map((file) => [file, existsSync(path.join(distDir, file + '.map')) ? [...bytesBySource(file).keys()] : []]))
 console.log('\npage-only libraries:')
 const pageOnlyProblems = []

@@ -7,10 +7,11 @@ import { watchContentPolicy } from './content-policy'
 export const PHONE = { width: 375, height: 812 } as const
 const SHOTS = new URL('../../artifacts/screenshots/', import.meta.url).pathname
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: more switches, such as Chromium's fake camera. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 

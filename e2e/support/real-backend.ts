@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Settings } from '../../backend/src/settings.ts'
 import { startServer, type RunningServer } from '../../backend/src/start.ts'
 
 const CLIENT_DIR = new URL('../../app/dist/', import.meta.url).pathname
@@ -14,7 +15,9 @@ export interface RealBackend extends RunningServer {
  * The reference server on a random loopback port with a throwaway database and the demo data,
  * serving the built client, so a page opened at `url` talks to it on the same origin.
  */
-export async function startRealBackend(options: { readonly prepare?: (dbPath: string) => void } = {}): Promise<RealBackend> {
+export async function startRealBackend(
+  options: { readonly prepare?: (dbPath: string) => void; readonly settings?: Partial<Settings> } = {},
+): Promise<RealBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
   const dbPath = path.join(dataDir, 'vantoro.db')
   const start = () => startServer({
@@ -27,6 +30,7 @@ export async function startRealBackend(options: { readonly prepare?: (dbPath: st
     seedDemo: true,
     // Hashing cost is not what these tests look at; keep logins quick.
     scryptN: 1024,
+    ...options.settings,
   }, { logStream: { write: () => true } as never })
   // The server holds its database alone while it runs: what the demo data lacks is written
   // between a first, seeding start and the real one.

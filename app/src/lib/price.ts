@@ -7,72 +7,7 @@
  * writes "￥" before it shows the sign alone instead of "NaN".
  */
 
-/** value = units / 10^scale, scale ≥ 0. */
-interface Decimal {
-  readonly units: bigint
-  readonly scale: number
-}
-
-// A price never needs more; the bound keeps a hostile text ("1e999999999") from building a
-// huge integer.
-const MAX_DIGITS = 400
-const MAX_EXPONENT = 400
-
-const DECIMAL_TEXT = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/
-
-function parseDecimal(value: unknown): Decimal | undefined {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined
-    // The shortest text that reads back as the same number: what the sender wrote.
-    text = String(value)
-  } else if (typeof value === 'string') {
-    text = value
-  } else {
-    return undefined
-  }
-  const match = DECIMAL_TEXT.exec(text)
-  if (!match) return undefined
-  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match
-  if (whole.length + fraction.length === 0) return undefined
-  if (whole.length + fraction.length > MAX_DIGITS) return undefined
-  const exponent = Number(exponentText)
-  if (Math.abs(exponent) > MAX_EXPONENT) return undefined
-
-  let units = BigInt(whole + fraction || '0')
-  let scale = fraction.length - exponent
-  if (scale < 0) {
-    units *= 10n ** BigInt(-scale)
-    scale = 0
-  }
-  return { units: sign === '-' ? -units : units, scale }
-}
-
-function multiply(a: Decimal, b: Decimal): Decimal {
-  return { units: a.units * b.units, scale: a.scale + b.scale }
-}
-
-/** Division rounding towards minus infinity (BigInt division truncates towards zero). */
-function floorDiv(n: bigint, d: bigint): bigint {
-  const q = n / d
-  return (n % d !== 0n && (n < 0n) !== (d < 0n)) ? q - 1n : q
-}
-
-/** Nearest whole number, an exact half rounding upwards: floor(v + 1/2). */
-function roundHalfUp(value: Decimal): bigint {
-  const denominator = 10n ** BigInt(value.scale)
-  return floorDiv(2n * value.units + denominator, 2n * denominator)
-}
-
-/** The exact value in plain decimal notation, without trailing zeros of the fraction. */
-function formatDecimal(value: Decimal): string {
-  const negative = value.units < 0n
-  const digits = (negative ? -value.units : value.units).toString().padStart(value.scale + 1, '0')
-  const whole = digits.slice(0, digits.length - value.scale)
-  const fraction = digits.slice(digits.length - value.scale).replace(/0+$/, '')
-  const text = fraction === '' ? whole : `${whole}.${fraction}`
-  return negative && text !== '0' ? `-${text}` : text
-}
+import { formatDecimal, multiply, parseDecimal, roundHalfUp, type Decimal } from './decimal'
 
 function product(price: unknown, usdt: unknown): Decimal | undefined {
   const a = parseDecimal(price)

@@ -7,6 +7,7 @@ import type { ImageChooser } from './image-chooser'
 import type { PaymentModule } from './payment'
 import type { QrGenerator } from './qr-generator'
 import type { Screen } from './screen'
+import type { QrScanner } from './qr-scanner'
 
 /** The phone's services that pages reach through their context. */
 export interface Platform {
@@ -22,4 +23,6 @@ export interface Platform {
   /** Saving a picture to the photo album. */
   readonly album: Album
   readonly dialler: Dialler
+  /** The camera's QR scanner. */
+  readonly qrScanner: QrScanner
 }

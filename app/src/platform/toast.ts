@@ -35,7 +35,14 @@ export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
   let loading: Promise<VantToast> | undefined
   let loadingIcon: Promise<unknown> | undefined
   const load = () =>
-    (loading ??= Promise.all([import('vant/es/toast'), loadStylesInOrder(() => import('vant/es/toast/index.css'))]).then(([toast]) => toast))
+    (loading ??= Promise.all([import('vant/es/toast'), loadStylesInOrder(() => import('vant/es/toast/index.css'))]).then(
+      ([toast]) => toast,
+      (error: unknown) => {
+        // A failed fetch is not kept: the next message tries again.
+        loading = undefined
+        throw error
+      },
+    ))
   const loadWithIcon = () => Promise.all([load(), (loadingIcon ??= import('vant/es/icon/index.css'))]).then(([toast]) => toast)
   let shown = 0
   const present = (

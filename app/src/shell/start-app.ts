@@ -6,6 +6,7 @@ import { createVantDialogs } from '../platform/dialog'
 import { createTelLinkDialler } from '../platform/dialler'
 import { createFetchUploader } from '../platform/file-upload'
 import { createFileInputChooser } from '../platform/image-chooser'
+import { createCameraScanner } from '../platform/qr-scanner'
 import type { Platform } from '../platform/platform'
 import { createFetchSandboxPost, createLazySheetAsk, createSandboxPayment, sandboxPayUrl } from '../platform/sandbox-pay/sandbox-payment'
 import { createCanvasQrGenerator } from '../platform/qr-generator-canvas'
@@ -29,6 +30,11 @@ import { targetOf } from './target'
 /** Diagnostics name what failed, never what was sent or received. */
 function diagnostic(line: string): void {
   console.warn(`[vantoro] ${line}`)
+}
+
+function whenOnline(win: Window, action: () => void): void {
+  if (win.navigator.onLine) action()
+  else win.addEventListener('online', action, { once: true })
 }
 
 function whenIdle(win: Window, action: () => void): void {
@@ -63,6 +69,11 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     qrGenerator: createCanvasQrGenerator(win.document, () => screen.pixelRatio()),
     album: createWebAlbum(win),
     dialler: createTelLinkDialler(win.document),
+    qrScanner: createCameraScanner({
+      document: win.document,
+      getUserMedia: win.navigator.mediaDevices?.getUserMedia ? (constraints) => win.navigator.mediaDevices.getUserMedia(constraints) : undefined,
+      loadDecoder: () => import('../platform/jsqr-decoder').then((module) => module.decodeQr),
+    }),
   }
   const services: AppServices = {
     config,
@@ -86,7 +97,9 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   router.restart(start)
   void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => launchScreen?.remove())
-    whenIdle(win, () => void toast.preload())
+    // Never while offline: the browser would keep the failed fetch of a chunk the toast shares
+    // with pages for the rest of the session, and those pages could then never load.
+    whenIdle(win, () => whenOnline(win, () => void toast.preload().catch(() => undefined)))
   })
   return router
 }

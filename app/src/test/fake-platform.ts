@@ -9,6 +9,7 @@ import type { Album } from '../platform/album'
 import type { Dialler } from '../platform/dialler'
 import type { Platform } from '../platform/platform'
 import type { QrDrawing, QrGenerator, QrImage } from '../platform/qr-generator'
+import type { QrScanner, ScanOutcome } from '../platform/qr-scanner'
 import type { Screen } from '../platform/screen'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
@@ -220,6 +221,58 @@ export class FakePayment implements PaymentModule {
   }
 }
 
+/**
+ * Each scan takes the next scripted outcome; with none scripted it stays open until `stop()`
+ * or a scripted outcome arrives through `finish`.
+ */
+export class FakeQrScanner implements QrScanner {
+  opened = 0
+  stopped = 0
+  /** Whether a scan is open now: the camera would be on. */
+  running = false
+  private readonly outcomes: ScanOutcome[] = []
+  private settle: ((outcome: ScanOutcome) => void) | undefined
+
+  read(text: string): this {
+    this.outcomes.push({ kind: 'read', text })
+    return this
+  }
+
+  cancel(): this {
+    this.outcomes.push({ kind: 'cancelled' })
+    return this
+  }
+
+  fail(): this {
+    this.outcomes.push({ kind: 'failed' })
+    return this
+  }
+
+  scan(): Promise<ScanOutcome> {
+    this.opened++
+    this.running = true
+    const scripted = this.outcomes.shift()
+    return new Promise<ScanOutcome>((resolve) => {
+      this.settle = (outcome) => {
+        this.running = false
+        this.settle = undefined
+        resolve(outcome)
+      }
+      if (scripted) this.settle(scripted)
+    })
+  }
+
+  /** Ends the open scan with this outcome. */
+  finish(outcome: ScanOutcome): void {
+    this.settle?.(outcome)
+  }
+
+  stop(): void {
+    this.stopped++
+    this.settle?.({ kind: 'cancelled' })
+  }
+}
+
 /** A phone screen of a scripted width (375 CSS px, ratio 2 unless told). */
 export class FakeScreen implements Screen {
   constructor(
@@ -283,6 +336,7 @@ export interface FakePlatform extends Platform {
   readonly qrGenerator: FakeQrGenerator
   readonly album: FakeAlbum
   readonly dialler: FakeDialler
+  readonly qrScanner: FakeQrScanner
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -296,5 +350,6 @@ export function createFakePlatform(): FakePlatform {
     qrGenerator: new FakeQrGenerator(),
     album: new FakeAlbum(),
     dialler: new FakeDialler(),
+    qrScanner: new FakeQrScanner(),
   }
 }

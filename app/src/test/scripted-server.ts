@@ -9,7 +9,12 @@ export interface RecordedCall {
   readonly body: string
 }
 
-type Answer = { kind: 'json'; value: unknown } | { kind: 'raw'; body: string } | { kind: 'never' } | { kind: 'fail'; afterMs: number }
+type Answer =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'raw'; body: string }
+  | { kind: 'never' }
+  | { kind: 'fail'; afterMs: number }
+  | { kind: 'held'; reply: Promise<string> }
 
 /**
  * A server that records every call and answers each path from a script. A path with no
@@ -36,6 +41,16 @@ export class ScriptedServer implements Transport {
   /** The next call of `path` never gets a reply. */
   never(path: string): this {
     return this.script(path, { kind: 'never' })
+  }
+
+  /**
+   * The next call of `path` waits for the returned function, which answers it with a JSON
+   * value: replies that arrive out of order.
+   */
+  hold(path: string): (value: unknown) => void {
+    let answer!: (body: string) => void
+    this.script(path, { kind: 'held', reply: new Promise<string>((resolve) => (answer = resolve)) })
+    return (value) => answer(JSON.stringify(value))
   }
 
   /**
@@ -85,6 +100,8 @@ export class ScriptedServer implements Transport {
         return Promise.resolve(answer.body)
       case 'never':
         return new Promise<string | undefined>(() => {})
+      case 'held':
+        return answer.reply
       case 'fail':
         return new Promise<string | undefined>((resolve) => setTimeout(() => resolve(undefined), answer.afterMs))
     }

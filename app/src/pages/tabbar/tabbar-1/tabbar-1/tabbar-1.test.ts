@@ -43,7 +43,7 @@ async function openHome(first: Replies = {}, stored: Record<string, string> = { 
 
 async function showAgain(app: TestApp, replies: Replies): Promise<void> {
   script(app, replies)
-  app.router.open('/pages/me/kc/kc')
+  app.router.open('/pages/home/luck/luck')
   app.router.goBack()
   await app.settle()
 }

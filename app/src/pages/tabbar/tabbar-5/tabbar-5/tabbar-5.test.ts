@@ -38,7 +38,7 @@ function screen(page: MineTab) {
 
 /** Back from a page above; the home tab is kept out since it asks for the summary too. */
 async function showAgain(app: TestApp): Promise<void> {
-  app.router.open('/pages/me/kc/kc')
+  app.router.open('/pages/home/luck/luck')
   app.router.goBack()
   await app.settle()
 }
