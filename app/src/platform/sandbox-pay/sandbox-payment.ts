@@ -1,4 +1,4 @@
-import { abortAfter } from '../../lib/abort-after'
+import { postForm } from '../../lib/form-post'
 import type { PaymentModule, PaymentOutcome } from '../payment'
 import { paymentOrderText, summarisePaymentOrder, type PaymentOrderSummary } from './payment-order'
 
@@ -52,22 +52,7 @@ export function createSandboxPayment(deps: { readonly url: string; readonly ask:
 }
 
 export function createFetchSandboxPost(fetchImpl: typeof fetch, timeoutMs = SANDBOX_PAY_TIMEOUT_MS): SandboxPost {
-  return async (url, body) => {
-    const limit = abortAfter(timeoutMs)
-    try {
-      const response = await fetchImpl(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-        signal: limit.signal,
-      })
-      return await response.text()
-    } catch {
-      return undefined
-    } finally {
-      limit.clear()
-    }
-  }
+  return (url, body) => postForm(fetchImpl, url, body, timeoutMs)
 }
 
 /** The sheet's code and styles arrive with the first payment, never with the entry. */
