@@ -333,6 +333,20 @@ export interface ClientVersionsTable {
   published_at: Millis
 }
 
+export type CollectionAccountKind = 1 | 3
+
+export interface CollectionAccountsTable {
+  id: Generated<number>
+  member_id: number
+  kind: CollectionAccountKind
+  name: string
+  tel: string
+  account_num: string
+  bankaddr: Generated<string>
+  qr_picture: Generated<string>
+  updated_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -374,6 +388,7 @@ export interface Tables {
   addresses: AddressesTable
   orders: OrdersTable
   payments: PaymentsTable
+  collection_accounts: CollectionAccountsTable
   schema_migrations: SchemaMigrationsTable
 }
 
