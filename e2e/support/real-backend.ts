@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,26 @@ const CLIENT_DIR = new URL('../../app/dist/', import.meta.url).pathname
 export interface RealBackend extends RunningServer {
   /** The SMS code last sent to the phone, read from the development outbox. */
   smsCode(phone: string): Promise<string>
+  /**
+   * Runs the operator's tool (`npm run operator -- …args`) on this server's database and answers
+   * what it printed. The server stops meanwhile, since its SQLite file is one process's alone,
+   * and comes back on the same address, so open pages keep their origin and their sessions.
+   */
+  operator(...args: string[]): Promise<string>
+}
+
+const OPERATOR_CLI = new URL('../../backend/src/operator/cli.ts', import.meta.url).pathname
+
+function runOperatorTool(dbPath: string, args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', OPERATOR_CLI, ...args], {
+      env: { ...process.env, VANTORO_DB: dbPath, VANTORO_DEV: '1', VANTORO_DATABASE_URL: '' },
+      timeout: 60_000,
+    }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`operator ${args.join(' ')} failed: ${stderr || error.message}`))
+      else resolve(stdout)
+    })
+  })
 }
 
 /**
@@ -20,8 +41,8 @@ export async function startRealBackend(
 ): Promise<RealBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
   const dbPath = path.join(dataDir, 'vantoro.db')
-  const start = () => startServer({
-    port: 0,
+  const start = (port = 0) => startServer({
+    port,
     host: '127.0.0.1',
     dbPath,
     uploadsDir: path.join(dataDir, 'uploads'),
@@ -38,9 +59,23 @@ export async function startRealBackend(
     await (await start()).close()
     options.prepare(dbPath)
   }
-  const server = await start()
+  let server = await start()
   return {
-    ...server,
+    get app() {
+      return server.app
+    },
+    get url() {
+      return server.url
+    },
+    async operator(...args: string[]): Promise<string> {
+      const port = Number(new URL(server.url).port)
+      await server.close()
+      try {
+        return await runOperatorTool(dbPath, args)
+      } finally {
+        server = await start(port)
+      }
+    },
     async smsCode(phone: string): Promise<string> {
       const reply = await fetch(`${server.url}/dev/sms-outbox?phone=${encodeURIComponent(phone)}`)
       const body = (await reply.json()) as { data?: { code?: string } }
