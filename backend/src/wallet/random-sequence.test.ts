@@ -9,6 +9,7 @@ import { createHarness, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
 import { seededRandom } from '../testing/transfer-members.ts'
 import { DOUBLE_SUBMIT_WINDOW_MS } from '../wire/double-submit.ts'
+import { closeScanPayment, type ScanOutcome } from './scan-settlement.ts'
 import { PAY, as, memberWith, type TestMember } from './wallet-fixture.ts'
 
 // Replay a failed run with VANTORO_TEST_SEED=<the seed it printed>.
@@ -24,7 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-type Kind = 'transfer' | 'scan' | 'deposit' | 'recharge' | 'notice' | 'signIn'
+type Kind = 'transfer' | 'scan' | 'deposit' | 'recharge' | 'notice' | 'signIn' | 'settle' | 'refund'
 type Reply = Record<string, unknown>
 
 interface Call {
@@ -51,11 +52,11 @@ describe('a random sequence of money calls, fired in parallel batches', () => {
     const next = seededRandom(seed)
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!
     const amount = () => `${Math.floor(next() * 30)}.${String(Math.floor(next() * 100)).padStart(2, '0')}`
-    const movementKinds = ['transfer', 'scan_payment', 'pool_deposit', 'recharge', 'sign_in']
+    const movementKinds = ['transfer', 'scan_payment', 'pool_deposit', 'recharge', 'sign_in', 'scan_settlement', 'scan_refund']
     const movements = async () => Promise.all(movementKinds.map(async (kind) =>
       Number(await h.value(sql`SELECT COUNT(*) FROM ledger_movements WHERE kind = ${kind}`))))
     const before = await movements()
-    const succeeded: Record<Kind, number> = { transfer: 0, scan: 0, deposit: 0, recharge: 0, notice: 0, signIn: 0 }
+    const succeeded: Record<Kind, number> = { transfer: 0, scan: 0, deposit: 0, recharge: 0, notice: 0, signIn: 0, settle: 0, refund: 0 }
     const issued: Issued[] = []
     const signInDays = new Set<string>()
 
@@ -87,8 +88,15 @@ describe('a random sequence of money calls, fired in parallel batches', () => {
       return { kind: 'signIn', send: () => h.call('home_api/sign_index', as(who)) }
     }
 
+    // The operator closing scan payments while members pay: each closes once, whatever comes at once.
+    const close = (paymentId: number, outcome: ScanOutcome): Call => ({
+      kind: outcome === 'settled' ? 'settle' : 'refund',
+      send: async () => ({ code: (await closeScanPayment(h.db(), paymentId, outcome, h.clock.now())) ? 1 : 0 }),
+    })
+
     for (let batch = 0; batch < 16; batch++) {
       const now = h.clock.now()
+      const scanPayments = (await h.rows<{ id: number }>(sql`SELECT id FROM scan_payments`)).map((r) => Number(r.id))
       const calls: Call[] = []
       for (let n = 0; n < 24; n++) {
         const who = pick(members)
@@ -104,8 +112,10 @@ describe('a random sequence of money calls, fired in parallel batches', () => {
           calls.push(recharge(who))
         } else if (roll < 0.8 && issued.length > 0) {
           calls.push(notice(pick(issued), now))
-        } else if (roll < 0.88) {
+        } else if (roll < 0.86) {
           calls.push(signIn(who, now))
+        } else if (roll < 0.9 && scanPayments.length > 0) {
+          calls.push(close(pick(scanPayments), next() < 0.5 ? 'settled' : 'refunded'))
         } else if (calls.length > 0) {
           // A double submit: a call of this batch again, at the same moment.
           calls.push(pick(calls))
@@ -140,11 +150,11 @@ describe('a random sequence of money calls, fired in parallel batches', () => {
     for (const p of noticed) expect(stored.get(b.paymentFields(p.text).payment_no!), p.text).toBe([...p.outcomes][0])
 
     const after = await movements()
-    expect(after.map((n, i) => n - before[i]!)).toEqual([succeeded.transfer, succeeded.scan, succeeded.deposit, paid.length, succeeded.signIn])
+    expect(after.map((n, i) => n - before[i]!)).toEqual([succeeded.transfer, succeeded.scan, succeeded.deposit, paid.length, succeeded.signIn, succeeded.settle, succeeded.refund])
     // One sign-in a member and day: every day tried is rewarded once.
     expect(succeeded.signIn).toBe(signInDays.size)
     const balances = Number(await h.value(sql`SELECT SUM(balance_cents + assets_cents) FROM members WHERE phone LIKE '137001370%'`))
-    const out = Number(await h.value(sql`SELECT SUM(amount_cents) FROM scan_payments`)) || 0
+    const out = Number(await h.value(sql`SELECT COALESCE(SUM(amount_cents), 0) FROM scan_payments WHERE status <> 'refunded'`))
     const pooled = Number(await h.value(sql`SELECT COALESCE(SUM(-amount_cents), 0) FROM ledger_entries WHERE kind = 'pool_deposit' AND member_id IS NOT NULL AND member_id IN (SELECT id FROM members WHERE phone LIKE '137001370%')`))
     const recharged = paid.reduce((sum, p) => sum + p.cents, 0)
     expect(balances).toBe(6 * OPENING_CENTS + recharged + succeeded.signIn * taskRules.signInRewardCents - out - pooled)
