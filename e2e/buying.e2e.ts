@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
@@ -27,12 +26,8 @@ interface GoodsRow {
   price: string
 }
 interface OrderRow {
-  order_id: number
-  order_no: string
   goods_name: string
-  num: number
   price: string
-  status: number
 }
 
 let browser: Browser
@@ -40,7 +35,7 @@ let backend: RealBackend
 let page: Page
 let token: string
 
-/** One exchange call as the demo member, outside the browser: the order list is another page's. */
+/** One exchange call as the demo member, outside the browser. */
 async function call(path: string, fields: [string, string | number][]): Promise<Reply> {
   const body = new URLSearchParams([['is_mobile', '1'], ['acckey', ACCESS.acckey], ['acctime', ACCESS.acctime], ['v', '1.0.2'], ['token', token], ...fields.map(([name, value]) => [name, String(value)])])
   const response = await fetch(`${backend.url}//index/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
@@ -96,14 +91,18 @@ async function openCheckout(route: string, goods: GoodsRow): Promise<Locator> {
 
 const cents = (amount: string) => Math.round(Number(amount) * 100)
 
+/** "我的订单" on the mine tab, as the member opens it. */
+async function orderListFromMineTab(): Promise<Locator> {
+  const mine = onTop(page, MINE_TAB_ROUTE)
+  await mine.waitFor()
+  await mine.getByText('我的订单', { exact: true }).click()
+  const list = onTop(page, ORDER_LIST)
+  await list.waitFor()
+  return list
+}
+
 beforeAll(async () => {
-  // The demo data has no recommended good for pickup only; one of them becomes one.
-  const prepare = (dbPath: string) => {
-    const db = new Database(dbPath)
-    db.prepare("UPDATE goods SET takegood = 2 WHERE goods_name LIKE ?").run(`${PICKUP_ONLY}%`)
-    db.close()
-  }
-  ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend({ prepare })])
+  ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
   token = await demoToken(backend)
   const context = await phoneContext(browser)
   await context.addInitScript((stored) => localStorage.setItem('token', stored), token)
@@ -140,12 +139,13 @@ describe('buying against the reference server', () => {
     expect(await result.innerText()).toContain('支付状态：成功')
     await toastGone(page)
     await screenshot(page, 'buying-payment-success')
-    const paid = (await myOrders(2)).find((order) => order.order_no === shownNo)
-    expect(paid).toMatchObject({ goods_name: goods.goods_name, status: 3, num: 1 })
-    expect(cents(paid!.price)).toBe(10000)
 
     await result.locator('.payment-result__back').click()
-    await onTop(page, MINE_TAB_ROUTE).waitFor()
+    const card = (await orderListFromMineTab()).locator('.orders__card', { hasText: shownNo })
+    await card.waitFor()
+    expect(await card.locator('.orders__name').innerText()).toBe(goods.goods_name)
+    expect(await card.locator('.orders__mark').first().innerText()).toBe('已支付')
+    await expect.poll(() => card.locator('.orders__amount').innerText()).toBe('支付100 ￥')
   })
 
   it('a wrong payment password shows the server\'s refusal; a cancel on the sheet leads to the failure page and nothing is paid', async () => {
@@ -186,10 +186,27 @@ describe('buying against the reference server', () => {
       bar.click()
     })
     await enterPassword(PAYMENT_PASSWORD)
-    await onTop(page, ORDER_LIST).waitFor()
-    const placed = (await myOrders(1)).filter((order) => order.goods_name === goods.goods_name)
-    expect(placed.map((order) => order.status)).toEqual([1])
-    expect(await call('merchant_api/cancel_order', [['order_id', placed[0]!.order_id]])).toMatchObject({ code: 1 })
+    const cards = onTop(page, ORDER_LIST).locator('.orders__card', { hasText: goods.goods_name })
+    await cards.first().waitFor()
+    expect(await cards.count()).toBe(1)
+    await expect.poll(() => cards.locator('.orders__amount').innerText()).toBe('支付59.8 ￥')
+    await cards.getByRole('button', { name: '上传凭证' }).waitFor()
+    await toastGone(page)
+    // The second password popup fades out over the list.
+    await page.waitForTimeout(800)
+    await screenshot(page, 'buying-order-list')
+
+    await cards.getByRole('button', { name: '取消订单' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    expect(await dialog.innerText()).toContain('确认取消订单吗?')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    expect(await toastText()).toBe('订单已取消')
+    // Shown again, the list holds that one order, cancelled: no action is left on it.
+    await openByRouter(page, MINE_TAB_ROUTE, 'restart')
+    const again = (await orderListFromMineTab()).locator('.orders__card', { hasText: goods.goods_name })
+    await again.first().waitFor()
+    expect(await again.count()).toBe(1)
+    await expect.poll(() => again.getByRole('button').count()).toBe(0)
   })
 
   it('a recommended good with takegood 2 offers only "自提" and is paid with WeChat Pay, the default', async () => {

@@ -82,7 +82,7 @@ export const demoCategories: readonly DemoCategory[] = [
     goods: [
       {
         slug: 'lipstick', name: '丝绒哑光口红 #816 正红色', price: '12.50', salePrice: '15', coefficient: 5,
-        art: 'lipstick', paint: { main: '#dc2626', accent: '#111827', label: 'V' }, backdrop: rose,
+        art: 'lipstick', paint: { main: '#dc2626', accent: '#111827', label: 'V' }, backdrop: rose, takegood: 2,
         blurb: '丝绒哑光质地，一抹显色，轻薄不拔干，日常通勤与约会都合适。',
         facts: ['色号：#816 正红色', '净含量：3.5g', '质地：丝绒哑光'],
       },

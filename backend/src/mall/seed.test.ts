@@ -26,6 +26,12 @@ describe('the demo mall', () => {
     expect(await count(sql`SELECT COUNT(*) FROM mall_banners WHERE active = 1`)).toBeGreaterThanOrEqual(1)
   })
 
+  it('holds recommended goods for delivery only and for pickup only, and a password-only living good', async () => {
+    const ways = await h.rows<{ takegood: number }>(sql`SELECT DISTINCT takegood FROM goods WHERE zone_id = 1 AND password_only = 0 ORDER BY takegood`)
+    expect(ways.map((r) => Number(r.takegood))).toEqual([0, 1, 2])
+    expect(await count(sql`SELECT COUNT(*) FROM goods WHERE zone_id = 2 AND password_only = 1`)).toBeGreaterThanOrEqual(1)
+  })
+
   it('is written once: a mall with goods is left alone', async () => {
     const before = await count(sql`SELECT COUNT(*) FROM goods`)
     expect(await seedDemoMall(h.db(), h.engine, 0)).toBe(false)

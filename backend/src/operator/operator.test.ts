@@ -6,8 +6,8 @@ import { promisify } from 'node:util'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
+import { operatorOn } from '../testing/operator.ts'
 import { commands } from './commands/index.ts'
-import { runOperator } from './run.ts'
 
 let h: Harness
 let dir: string
@@ -20,12 +20,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function operator(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const operator = (...argv: string[]) => operatorOn(h, ...argv)
 
 describe('news commands', () => {
   it('stores an article sanitised, published at once, and the news list shows it', async () => {

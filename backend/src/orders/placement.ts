@@ -45,6 +45,8 @@ export function placeOrder(placement: Placement) {
     const { ctx, form } = request
     const { memberId } = await requireSession(request)
     const payPass = text(form, 'pay_pass', { ...fieldRules.payPassword, wrong: '支付密码错误' })
+    // Before the stock is read: a piece an unpaid order held until now is on sale again.
+    await runTimeOuts(ctx)
     const goods = await orderableGoods(s, form, memberId, placement.zone)
     if (offline && goods.password_only !== 1) refuse('该商品需在线支付')
     if (!offline && goods.password_only === 1) refuse('该商品仅支持支付密码下单')
@@ -59,7 +61,6 @@ export function placeOrder(placement: Placement) {
     const placed = await withoutDoubleSubmit(ctx.db, memberId, placement.path, claim, ctx.clock.now(), async () => {
       await checkPayPassword(s.accounts, memberId, payPass)
       const { rate, unitCents, amountCents } = pricing(s, goods, num)
-      await runTimeOuts(ctx)
       const now = ctx.clock.now()
       const orderNo = newOrderNumber(now)
       return ctx.db.transaction().execute(async (trx) => {

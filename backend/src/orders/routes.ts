@@ -6,6 +6,7 @@ import { buyerOrderList, cancelOrder, confirmReceipt, paymentReport } from './bu
 import { placeOrder, placements, type Placement } from './placement.ts'
 import { orderPreview } from './preview.ts'
 import { createOrderServices } from './services.ts'
+import { sweepTimeOuts } from './time-outs.ts'
 
 const orderRecord = object({
   order_id: whole,
@@ -51,4 +52,4 @@ function routes(ctx: AppContext): RouteTable {
   }
 }
 
-export const ordersDomain: Domain = { name: 'orders', routes }
+export const ordersDomain: Domain = { name: 'orders', routes, mount: sweepTimeOuts }

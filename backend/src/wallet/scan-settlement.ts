@@ -24,3 +24,23 @@ export async function closeScanPayment(db: Db, paymentId: number, outcome: ScanO
     return true
   })
 }
+
+export interface OpenScanPayment {
+  id: number
+  phone: string
+  code_kind: number
+  code_text: string
+  amount_cents: number
+  created_at: number
+}
+
+/** Scan payments still owed, oldest first: what the operator has to settle or refund. */
+export async function openScanPayments(db: Db): Promise<OpenScanPayment[]> {
+  const rows = await db.selectFrom('scan_payments as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id', 'm.phone', 's.code_kind', 's.code_text', 's.amount_cents', 's.created_at'])
+    .where('s.status', '=', 'pending')
+    .orderBy('s.id')
+    .execute()
+  return rows.map((r) => ({ ...r, id: Number(r.id), amount_cents: Number(r.amount_cents), created_at: Number(r.created_at) }))
+}

@@ -3,6 +3,8 @@ import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { scanRefund, scanSettle } from './scan-close.ts'
+import { scanList } from './scan-list.ts'
 import { versionList, versionPublish } from './version-publish.ts'
 
 /** Every operator command; a new one is a file in this folder and one line here. */
@@ -14,4 +16,5 @@ export const commands: readonly Command[] = [
   messagesList,
   versionPublish,
   versionList,
+  scanList, scanSettle, scanRefund,
 ]

@@ -1,0 +1,20 @@
+import { closeScanPayment, type ScanOutcome } from '../../wallet/scan-settlement.ts'
+import { UsageError, type Command } from '../command.ts'
+
+function closing(name: string, summary: string, outcome: ScanOutcome): Command {
+  return {
+    name,
+    summary,
+    usage: 'ID',
+    async run(args, ctx) {
+      const [id, ...rest] = args
+      if (!id || rest.length > 0 || !/^[1-9]\d{0,15}$/.test(id)) throw new UsageError('give one scan payment id')
+      // A payment ends once: one already closed, or none of that id, is left as it is.
+      if (!(await closeScanPayment(ctx.db, Number(id), outcome, ctx.now()))) throw new UsageError(`no open scan payment ${id}`)
+      ctx.out(`scan payment ${id} ${outcome}`)
+    },
+  }
+}
+
+export const scanSettle = closing('scan:settle', "pay a scan payment out to the code's owner (it leaves through the providers)", 'settled')
+export const scanRefund = closing('scan:refund', "give a scan payment back to the member's balance", 'refunded')
