@@ -1,0 +1,12 @@
+/** The worker sits at the root so its scope is the whole app. */
+export const UPDATE_WORKER_URL = '/update-worker.js'
+
+/**
+ * Registers the worker that serves an installed update. Called once the first page is drawn,
+ * so it never competes with the first screen; a browser without service workers (or outside a
+ * secure context) runs the app as it was loaded.
+ */
+export function registerUpdateWorker(nav: Navigator, log: (line: string) => void): void {
+  if (!('serviceWorker' in nav)) return
+  nav.serviceWorker.register(UPDATE_WORKER_URL, { scope: '/' }).catch(() => log('update worker not registered'))
+}
