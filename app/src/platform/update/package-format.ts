@@ -134,7 +134,7 @@ export async function packUpdate(release: Release, privateKey: CryptoKey, subtle
     release.files.map(async (file) => ({ path: file.path, type: file.type, sha256: await sha256Hex(subtle, file.body) })),
   )
   const manifestBytes = new TextEncoder().encode(JSON.stringify({ format: PACKAGE_FORMAT, version: release.version, files: listed }))
-  const signature = new Uint8Array(await subtle.sign('Ed25519', privateKey, manifestBytes as BufferSource))
+  const signature = new Uint8Array(await subtle.sign('Ed25519', privateKey, manifestBytes))
   const files = Object.fromEntries(release.files.map((file) => [file.path, bytesToBase64(file.body)]))
   return JSON.stringify({ format: PACKAGE_FORMAT, manifest: bytesToBase64(manifestBytes), signature: bytesToBase64(signature), files })
 }

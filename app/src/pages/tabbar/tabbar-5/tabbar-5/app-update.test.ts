@@ -93,7 +93,7 @@ describe('the update check', () => {
     ['a number', 7, 'https://app.test', false],
   ])('a package address %s is %s', async (_, url, origin, accepted) => {
     const app = mineTab()
-    app.platform.appInfo.origin = origin as string
+    app.platform.appInfo.origin = origin
     offer(app, '1.5.3', url)
     await app.settle()
     expect(app.platform.downloader.urls).toEqual(accepted ? [url] : [])
