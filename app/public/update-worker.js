@@ -63,9 +63,26 @@ async function startPage(request, release) {
   return new Response(await stored.arrayBuffer(), { status: 200, headers })
 }
 
+// The pointed release as last read: undefined until read, null while none is installed. Read
+// when the worker starts and again when the installer says it stored one; while none is
+// installed the worker does not step into any request at all.
+let release
+let reading = readPointer()
+
+function readPointer() {
+  return currentRelease().then(
+    (pointer) => void (release = pointer ?? null),
+    () => void (release = null),
+  )
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'release-installed') event.waitUntil((reading = readPointer()))
+})
+
 async function answer(request) {
+  await reading
   const url = new URL(request.url)
-  const release = await currentRelease()
   if (release) {
     if (request.mode === 'navigate' && url.pathname === '/') return startPage(request, release)
     if (request.mode !== 'navigate') {
@@ -80,6 +97,6 @@ self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || url.pathname === OWN_PATH || url.search !== '') return
+  if (release === null || url.origin !== self.location.origin || url.pathname === OWN_PATH || url.search !== '') return
   event.respondWith(answer(request))
 })

@@ -7,7 +7,7 @@ import { createBuildAppInfo } from '../platform/app-info'
 import { createFetchDownloader } from '../platform/downloader'
 import { createWebNetworkInfo } from '../platform/network'
 import { createWebInstaller } from '../platform/update/web-installer'
-import { registerUpdateWorker } from '../platform/update/worker-registration'
+import { registerUpdateWorker, tellWorkerReleaseStored } from '../platform/update/worker-registration'
 import { createVantDialogs } from '../platform/dialog'
 import { createTelLinkDialler } from '../platform/dialler'
 import { createFetchUploader } from '../platform/file-upload'
@@ -91,6 +91,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
       subtle: win.isSecureContext ? win.crypto?.subtle : undefined,
       caches: win.isSecureContext && 'caches' in win ? win.caches : undefined,
       log: diagnostic,
+      storedRelease: () => tellWorkerReleaseStored(win.navigator),
     }),
     updateRun: createOneAtATime(),
   }

@@ -18,10 +18,15 @@ interface FakeRequest {
   readonly mode: string
 }
 
-type Listener = (event: { request?: FakeRequest; respondWith?: (answer: Promise<Response>) => void }) => void
+type Listener = (event: {
+  request?: FakeRequest
+  respondWith?: (answer: Promise<Response>) => void
+  data?: unknown
+  waitUntil?: (work: Promise<unknown>) => void
+}) => void
 
 /** The worker file run against memory caches and a scripted network that answers every path. */
-function runWorker(caches: FakeCaches, network: (request: FakeRequest) => Response) {
+async function runWorker(caches: FakeCaches, network: (request: FakeRequest) => Response) {
   const listeners = new Map<string, Listener>()
   const fetched: string[] = []
   const scope = {
@@ -34,7 +39,15 @@ function runWorker(caches: FakeCaches, network: (request: FakeRequest) => Respon
     return Promise.resolve(network(request))
   }
   runInNewContext(WORKER_SOURCE, { self: scope, caches: caches.storage, fetch: fetchImpl, Response, Headers, URL })
+  // As a worker does on waking: it has read the pointer before the next request.
+  await new Promise((resolve) => setTimeout(resolve))
   return {
+    /** What the installer sends once it stored a release. */
+    async told(word: string): Promise<void> {
+      let work: Promise<unknown> = Promise.resolve()
+      listeners.get('message')!({ data: word, waitUntil: (w) => void (work = w) })
+      await work
+    },
     fetched,
     /** What the page gets for a request; undefined when the worker leaves it to the browser. */
     async get(path: string, mode = 'no-cors', method = 'GET'): Promise<Response | undefined> {
@@ -62,16 +75,26 @@ async function installed(version = '1.5.3'): Promise<FakeCaches> {
 }
 
 describe('the update worker', () => {
-  it('leaves everything to the network while no release is installed', async () => {
-    const worker = runWorker(new FakeCaches(), serverPage())
-    expect(await (await worker.get('/', 'navigate'))!.text()).toBe('<p>the server build 1.5.2</p>')
+  it('steps into no request while no release is installed, and serves one once told it was stored', async () => {
+    const caches = new FakeCaches()
+    const worker = await runWorker(caches, serverPage())
+    expect(await worker.get('/', 'navigate')).toBeUndefined()
+    expect(await worker.get('/bundle/index-1.5.3.js')).toBeUndefined()
+    await storeRelease(caches.storage, ORIGIN, smallRelease('1.5.3'), '1.5.2')
+    await worker.told('release-installed')
+    expect(await (await worker.get('/', 'navigate'))!.text()).toContain('content="1.5.3"')
+  })
+
+  it('leaves other requests to the browser', async () => {
+    const worker = await runWorker(await installed(), serverPage())
     expect(await worker.get('//index/home_api/my_index', 'cors', 'POST')).toBeUndefined()
     expect(await worker.get('/update-worker.js')).toBeUndefined()
     expect(await worker.get('https://cdn.example/x.js')).toBeUndefined()
+    expect(await worker.get('/index/base/check_version?x=1')).toBeUndefined()
   })
 
   it("serves the installed release's start page under the headers the server sends with its own", async () => {
-    const worker = runWorker(await installed(), serverPage())
+    const worker = await runWorker(await installed(), serverPage())
     const page = (await worker.get('/', 'navigate'))!
     expect(await page.text()).toContain('<meta name="app-version" content="1.5.3">')
     expect(page.headers.get('content-security-policy')).toBe(POLICY)
@@ -81,23 +104,24 @@ describe('the update worker', () => {
   })
 
   it('serves a stored file of the release, and asks the network for what it did not store', async () => {
-    const worker = runWorker(await installed(), () => new Response('from the network'))
+    const worker = await runWorker(await installed(), () => new Response('from the network'))
     expect(await (await worker.get('/bundle/index-1.5.3.js'))!.text()).toBe('console.log("1.5.3")')
     expect(await (await worker.get('/static/img/logo.svg'))!.text()).toBe('from the network')
     expect(worker.fetched).toEqual(['/static/img/logo.svg'])
   })
 
   it('never serves the stored start page without the server’s content policy', async () => {
-    const worker = runWorker(await installed(), serverPage(null))
+    const worker = await runWorker(await installed(), serverPage(null))
     expect(await (await worker.get('/', 'navigate'))!.text()).toBe('<p>the server build 1.5.2</p>')
   })
 
   it('serves nothing of a release whose pointer was never written (an install cut short)', async () => {
     const caches = await installed()
     await caches.delete('vantoro-releases')
-    const worker = runWorker(caches, serverPage())
-    expect(await (await worker.get('/', 'navigate'))!.text()).toBe('<p>the server build 1.5.2</p>')
-    expect(await (await worker.get('/bundle/index-1.5.3.js'))!.text()).toBe('<p>the server build 1.5.2</p>')
+    const worker = await runWorker(caches, serverPage())
+    // Left to the browser: the server's own files.
+    expect(await worker.get('/', 'navigate')).toBeUndefined()
+    expect(await worker.get('/bundle/index-1.5.3.js')).toBeUndefined()
   })
 
   it('serves nothing of a package that failed verification', async () => {
@@ -113,8 +137,9 @@ describe('the update worker', () => {
     const text = await packUpdate(smallRelease('1.5.3'), publisher.privateKey, subtle)
     const tampered = text.replace(/"\/bundle\/index-1\.5\.3\.js":"[^"]+"/, `"/bundle/index-1.5.3.js":"${btoa('steal()')}"`)
     expect(await install.install(new Blob([tampered]))).toBe('failure')
-    const worker = runWorker(caches, serverPage())
-    expect(await (await worker.get('/', 'navigate'))!.text()).toBe('<p>the server build 1.5.2</p>')
-    expect(await (await worker.get('/bundle/index-1.5.3.js'))!.text()).toBe('<p>the server build 1.5.2</p>')
+    const worker = await runWorker(caches, serverPage())
+    // Left to the browser: the server's own files.
+    expect(await worker.get('/', 'navigate')).toBeUndefined()
+    expect(await worker.get('/bundle/index-1.5.3.js')).toBeUndefined()
   })
 })

@@ -11,6 +11,8 @@ export interface WebInstallerOptions {
   readonly subtle: SubtleCrypto | undefined
   readonly caches: CacheStorage | undefined
   readonly log: (line: string) => void
+  /** Tells the running worker a release was stored, so it serves it from the next start. */
+  readonly storedRelease?: () => void
 }
 
 /**
@@ -34,6 +36,7 @@ export function createWebInstaller(options: WebInstallerOptions): Installer {
           return 'failure'
         }
         await storeRelease(caches, options.origin, reading.release, installed)
+        options.storedRelease?.()
         return 'success'
       } catch (error) {
         options.log(`update not installed: ${error instanceof Error ? error.name : 'error'}`)

@@ -10,3 +10,12 @@ export function registerUpdateWorker(nav: Navigator, log: (line: string) => void
   if (!('serviceWorker' in nav)) return
   nav.serviceWorker.register(UPDATE_WORKER_URL, { scope: '/' }).catch(() => log('update worker not registered'))
 }
+
+/** The word the worker listens for: read the release pointer again. */
+export const RELEASE_INSTALLED = 'release-installed'
+
+/** Tells the active worker, if there is one yet; a worker that starts later reads the pointer anyway. */
+export function tellWorkerReleaseStored(nav: Navigator): void {
+  if (!('serviceWorker' in nav)) return
+  void nav.serviceWorker.getRegistration('/').then((registration) => registration?.active?.postMessage(RELEASE_INSTALLED), () => undefined)
+}
