@@ -75,7 +75,8 @@ async function packageVersion(version: string, outDir: string): Promise<void> {
     const build = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir'], {
       cwd: path.join(repoDir, 'app'),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VANTORO_CLIENT_VERSION: version, VITE_UPDATE_PUBLIC_KEY: publicKey },
+      // Always a production build: the worker that serves an installed release registers only there.
+      env: { ...process.env, NODE_ENV: 'production', VANTORO_CLIENT_VERSION: version, VITE_UPDATE_PUBLIC_KEY: publicKey },
     })
     if (build.status !== 0) fail('the client build failed')
     const files: ReleaseFile[] = listFiles(buildDir)
