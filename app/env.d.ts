@@ -10,7 +10,11 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_ADDRESS?: string
   readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
+
+/** The version name this build of the client carries ("1.5.2"; a package build, its own). */
+declare const __APP_VERSION__: string
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

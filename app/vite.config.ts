@@ -5,6 +5,19 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launchLogoInline, startPagesChunk, startPagesPreload } from './first-screen.ts'
 import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+
+// The version name the build carries: the package's, or the one an update package is built for.
+const appVersion = process.env.VANTORO_CLIENT_VERSION || (JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string }).version
+if (!/^\d{1,9}(\.\d{1,9}){0,7}$/.test(appVersion)) throw new Error(`VANTORO_CLIENT_VERSION must be numbers separated by points, got ${appVersion}`)
+
+/** The built page names its version, so a look at any copy of it tells which client it is. */
+function versionMeta(): Plugin {
+  return {
+    name: 'vantoro-version-meta',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: appVersion }, injectTo: 'head' }],
+  }
+}
 
 // Vant's icon font ships inline (woff2 as data:) with a fallback on a CDN. The app loads nothing
 // from other hosts: its content policy refuses them, and a member's browser should not call a
@@ -34,7 +47,9 @@ export default defineConfig({
     startPagesChunk(),
     startPagesPreload(),
     launchLogoInline(),
+    versionMeta(),
   ],
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     // Pages name their pictures under /assets/image/; the build output must never mix with them.
     assetsDir: 'bundle',

@@ -16,6 +16,7 @@ describe('deployment settings', () => {
         operatorName: 'Vantoro运营方',
         operatorAddress: '运营方联系地址',
         operatorEmail: 'privacy@example.com',
+        updatePublicKey: '',
         preUrl: 'http://127.0.0.1:8080//index/',
       }),
     )
@@ -56,6 +57,8 @@ describe('deployment settings', () => {
     ['VITE_OPERATOR_EMAIL', 'privacy@example'],
     ['VITE_OPERATOR_EMAIL', 'pri vacy@example.com'],
     ['VITE_OPERATOR_EMAIL', 'a@b@example.com'],
+    ['VITE_UPDATE_PUBLIC_KEY', 'AB'.repeat(32)],
+    ['VITE_UPDATE_PUBLIC_KEY', 'ab'.repeat(31)],
   ])('refuses a malformed %s (%s) with an error naming it', (setting, value) => {
     const read = () => readConfig({ [setting]: value }, ORIGIN)
     expect(read).toThrow(ConfigError)

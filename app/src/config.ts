@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly operatorName: string
   readonly operatorAddress: string
   readonly operatorEmail: string
+  /** The update publisher's Ed25519 key, 64 hex digits (the raw key); empty: no update installs. */
+  readonly updatePublicKey: string
   /** Base of every call: scheme://host//index/ (the double slash is what the server expects). */
   readonly preUrl: string
 }
@@ -63,6 +65,7 @@ const SHAPES: Record<string, { pattern: RegExp; description: string }> = {
   // Shown inside one paragraph of text: one line, no control characters, not blank.
   VITE_OPERATOR_NAME: { pattern: /^(?=.*\S)[^\p{Cc}]{1,100}$/u, description: 'must be one line of 1 to 100 characters' },
   VITE_OPERATOR_ADDRESS: { pattern: /^(?=.*\S)[^\p{Cc}]{1,200}$/u, description: 'must be one line of 1 to 200 characters' },
+  VITE_UPDATE_PUBLIC_KEY: { pattern: /^([0-9a-f]{64})?$/, description: 'must be 64 lowercase hexadecimal characters (the raw Ed25519 key)' },
   VITE_OPERATOR_EMAIL: {
     pattern: /^(?=.{3,254}$)[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u,
     description: 'must be an e-mail address',
@@ -93,6 +96,7 @@ export function readConfig(env: ConfigEnv, origin: AppOrigin): AppConfig {
     operatorName: setting(env, 'VITE_OPERATOR_NAME', DEFAULTS.VITE_OPERATOR_NAME),
     operatorAddress: setting(env, 'VITE_OPERATOR_ADDRESS', DEFAULTS.VITE_OPERATOR_ADDRESS),
     operatorEmail: setting(env, 'VITE_OPERATOR_EMAIL', DEFAULTS.VITE_OPERATOR_EMAIL),
+    updatePublicKey: setting(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
     // ServerIP ends with "/" and the base adds "/index/": two slashes after the host.
     preUrl: `${serverScheme}://${serverHost}/` + '/index/',
   }

@@ -14,6 +14,8 @@ export interface Settings {
   /** SQLite file, or ":memory:"; used when no database URL is set. */
   dbPath: string
   uploadsDir: string
+  /** Update packages the operator published with their file, served at /updates/<name>. */
+  updatesDir: string
   /** The built client; served at "/" when it holds an index.html. */
   clientDir: string
   acckey: string
@@ -158,6 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env.VANTORO_DATABASE_URL),
     dbPath: location(env.VANTORO_DB, path.join(backendDir, 'data', 'vantoro.db')),
     uploadsDir,
+    updatesDir: location(env.VANTORO_UPDATES, path.join(backendDir, 'data', 'updates')),
     clientDir: location(env.VANTORO_CLIENT_DIR, path.join(repoDir, 'app', 'dist')),
     acckey: shaped('VANTORO_ACCKEY', env.VANTORO_ACCKEY, '9bc3a3853e8ea522bba40305126e5484', /^[0-9a-f]{32}$/),
     acctime: shaped('VANTORO_ACCTIME', env.VANTORO_ACCTIME, '1767225600', /^\d{10}$/),

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { AppOptions } from '../../backend/src/app.ts'
 import type { Settings } from '../../backend/src/settings.ts'
 import { startServer, type RunningServer } from '../../backend/src/start.ts'
 
@@ -37,7 +38,7 @@ function runOperatorTool(dbPath: string, args: readonly string[]): Promise<strin
  * serving the built client, so a page opened at `url` talks to it on the same origin.
  */
 export async function startRealBackend(
-  options: { readonly prepare?: (dbPath: string) => void; readonly settings?: Partial<Settings> } = {},
+  options: { readonly prepare?: (dbPath: string) => void; readonly settings?: Partial<Settings>; readonly onStore?: AppOptions['onStore'] } = {},
 ): Promise<RealBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'))
   const dbPath = path.join(dataDir, 'vantoro.db')
@@ -52,7 +53,7 @@ export async function startRealBackend(
     // Hashing cost is not what these tests look at; keep logins quick.
     scryptN: 1024,
     ...options.settings,
-  }, { logStream: { write: () => true } as never })
+  }, { logStream: { write: () => true } as never, ...(options.onStore ? { onStore: options.onStore } : {}) })
   // The server holds its database alone while it runs: what the demo data lacks is written
   // between a first, seeding start and the real one.
   if (options.prepare) {

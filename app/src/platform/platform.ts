@@ -1,5 +1,10 @@
 import type { PictureScaler } from '../lib/zip-img'
+import type { OneAtATime } from '../lib/one-at-a-time'
 import type { Album } from './album'
+import type { AppInfo } from './app-info'
+import type { Downloader } from './downloader'
+import type { Installer } from './installer'
+import type { NetworkInfo } from './network'
 import type { AppExit } from './app-exit'
 import type { Dialler } from './dialler'
 import type { FileUploader } from './file-upload'
@@ -25,4 +30,15 @@ export interface Platform {
   readonly dialler: Dialler
   /** The camera's QR scanner. */
   readonly qrScanner: QrScanner
+  /** The installed version and the app's own origin. */
+  readonly appInfo: AppInfo
+  readonly network: NetworkInfo
+  /** Update packages: fetched with their HTTP status, then installed. */
+  readonly downloader: Downloader
+  readonly installer: Installer
+  /**
+   * Marks an update under way for the whole app, so neither a second showing of the mine tab
+   * nor a fresh one after a restart starts another while it runs.
+   */
+  readonly updateRun: OneAtATime
 }

@@ -31,7 +31,16 @@ export class ApiClient {
    * the form and the reply may hold a token or a password.
    */
   post<D = Record<string, unknown>>(path: string, fields: readonly FormField[], onReply: ReplyHandler<D>): Promise<void> {
-    return this.transport.post(this.urlOf(path), encodeForm(fields)).then(
+    return this.handle(path, this.transport.post(this.urlOf(path), encodeForm(fields)), onReply)
+  }
+
+  /** The one GET of the app: no fields at all, the reply handled as a post's. */
+  get<D = Record<string, unknown>>(path: string, onReply: ReplyHandler<D>): Promise<void> {
+    return this.handle(path, this.transport.get(this.urlOf(path)), onReply)
+  }
+
+  private handle<D>(path: string, sent: Promise<string | undefined>, onReply: ReplyHandler<D>): Promise<void> {
+    return sent.then(
       (body) => {
         if (body === undefined) return
         try {

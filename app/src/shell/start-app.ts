@@ -1,7 +1,13 @@
 import { createApp, h, nextTick } from 'vue'
 import type { AppConfig } from '../config'
 import { createCanvasScaler } from '../lib/zip-img-canvas'
+import { createOneAtATime } from '../lib/one-at-a-time'
 import { createWebAlbum } from '../platform/album'
+import { createBuildAppInfo } from '../platform/app-info'
+import { createFetchDownloader } from '../platform/downloader'
+import { createWebNetworkInfo } from '../platform/network'
+import { createWebInstaller } from '../platform/update/web-installer'
+import { registerUpdateWorker, tellWorkerReleaseStored } from '../platform/update/worker-registration'
 import { createVantDialogs } from '../platform/dialog'
 import { createTelLinkDialler } from '../platform/dialler'
 import { createFetchUploader } from '../platform/file-upload'
@@ -59,6 +65,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   const session = createLocalSessionStore(win.localStorage)
   const toast = createVantToaster()
   const screen = createWindowScreen(win)
+  const appInfo = createBuildAppInfo(__APP_VERSION__, win.location.origin)
   const platform: Platform = {
     exit: { leave: () => win.history.back() },
     imageChooser: createFileInputChooser(win.document),
@@ -74,6 +81,19 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
       getUserMedia: win.navigator.mediaDevices?.getUserMedia ? (constraints) => win.navigator.mediaDevices.getUserMedia(constraints) : undefined,
       loadDecoder: () => import('../platform/jsqr-decoder').then((module) => module.decodeQr),
     }),
+    appInfo,
+    network: createWebNetworkInfo(win.navigator),
+    downloader: createFetchDownloader(win.fetch.bind(win)),
+    installer: createWebInstaller({
+      publisherKey: config.updatePublicKey,
+      installedVersion: () => appInfo.version(),
+      origin: win.location.origin,
+      subtle: win.isSecureContext ? win.crypto?.subtle : undefined,
+      caches: win.isSecureContext && 'caches' in win ? win.caches : undefined,
+      log: diagnostic,
+      storedRelease: () => tellWorkerReleaseStored(win.navigator),
+    }),
+    updateRun: createOneAtATime(),
   }
   const services: AppServices = {
     config,
@@ -100,6 +120,8 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     // Never while offline: the browser would keep the failed fetch of a chunk the toast shares
     // with pages for the rest of the session, and those pages could then never load.
     whenIdle(win, () => whenOnline(win, () => void toast.preload().catch(() => undefined)))
+    // Development builds are served by Vite, whose modules an installed release must never shadow.
+    if (import.meta.env.PROD) whenIdle(win, () => registerUpdateWorker(win.navigator, diagnostic))
   })
   return router
 }

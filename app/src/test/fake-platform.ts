@@ -5,7 +5,12 @@ import type { ConfirmRequest, Dialogs } from '../platform/dialog'
 import type { FileUploader, UploadAnswer, UploadRequest } from '../platform/file-upload'
 import type { ChosenImage, ImageChooser } from '../platform/image-chooser'
 import type { PaymentModule, PaymentOutcome, PaymentProvider } from '../platform/payment'
+import { createOneAtATime, type OneAtATime } from '../lib/one-at-a-time'
 import type { Album } from '../platform/album'
+import type { AppInfo } from '../platform/app-info'
+import type { Download, Downloader } from '../platform/downloader'
+import type { InstallOutcome, Installer } from '../platform/installer'
+import type { NetworkInfo, NetworkKind } from '../platform/network'
 import type { Dialler } from '../platform/dialler'
 import type { Platform } from '../platform/platform'
 import type { QrDrawing, QrGenerator, QrImage } from '../platform/qr-generator'
@@ -326,6 +331,81 @@ export class FakeDialler implements Dialler {
   }
 }
 
+/** The installed version answers when the test says so, or at once when it is set beforehand. */
+export class FakeAppInfo implements AppInfo {
+  origin = 'https://app.test'
+  private answer: ((version: string) => void) | undefined
+  private pending: Promise<string> | undefined
+  private known: string | undefined = '1.5.2'
+
+  version(): Promise<string> {
+    if (this.known !== undefined) return Promise.resolve(this.known)
+    return (this.pending ??= new Promise<string>((resolve) => (this.answer = resolve)))
+  }
+
+  /** Later askings wait until `answerWith`. */
+  holdAnswer(): this {
+    this.known = undefined
+    return this
+  }
+
+  answerWith(version: string): void {
+    this.known = version
+    this.answer?.(version)
+    this.pending = undefined
+  }
+}
+
+export class FakeNetwork implements NetworkInfo {
+  current: NetworkKind = 'wifi'
+
+  kind(): NetworkKind {
+    return this.current
+  }
+}
+
+/** Records every download; each waits until the test ends it (`finish`), or answers a scripted status. */
+export class FakeDownloader implements Downloader {
+  readonly urls: string[] = []
+  private readonly scripted: (Download | undefined)[] = []
+  private ends: ((download: Download | undefined) => void)[] = []
+
+  /** The next download ends at once with this status. */
+  endsWith(status: number, body = 'package'): this {
+    this.scripted.push({ status, file: new Blob([body]) })
+    return this
+  }
+
+  /** The next download ends at once without any answer. */
+  noAnswer(): this {
+    this.scripted.push(undefined)
+    return this
+  }
+
+  download(url: string): Promise<Download | undefined> {
+    this.urls.push(url)
+    if (this.scripted.length > 0) return Promise.resolve(this.scripted.shift())
+    return new Promise((resolve) => this.ends.push(resolve))
+  }
+
+  /** Ends every running download with this status. */
+  finish(status: number, body = 'package'): void {
+    const ends = this.ends
+    this.ends = []
+    for (const end of ends) end({ status, file: new Blob([body]) })
+  }
+}
+
+export class FakeInstaller implements Installer {
+  readonly installed: Blob[] = []
+  outcome: InstallOutcome = 'success'
+
+  install(file: Blob): Promise<InstallOutcome> {
+    this.installed.push(file)
+    return Promise.resolve(this.outcome)
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly exit: FakeExit
   readonly imageChooser: FakeImageChooser
@@ -337,6 +417,11 @@ export interface FakePlatform extends Platform {
   readonly album: FakeAlbum
   readonly dialler: FakeDialler
   readonly qrScanner: FakeQrScanner
+  readonly appInfo: FakeAppInfo
+  readonly network: FakeNetwork
+  readonly downloader: FakeDownloader
+  readonly installer: FakeInstaller
+  readonly updateRun: OneAtATime
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -351,5 +436,10 @@ export function createFakePlatform(): FakePlatform {
     album: new FakeAlbum(),
     dialler: new FakeDialler(),
     qrScanner: new FakeQrScanner(),
+    appInfo: new FakeAppInfo(),
+    network: new FakeNetwork(),
+    downloader: new FakeDownloader(),
+    installer: new FakeInstaller(),
+    updateRun: createOneAtATime(),
   }
 }

@@ -4,6 +4,7 @@ export interface RecordedCall {
   /** "controller/action" as sent after the base. */
   readonly path: string
   readonly url: string
+  readonly method: 'POST' | 'GET'
   /** The form fields in the order they were sent, decoded. */
   readonly fields: [string, string][]
   readonly body: string
@@ -89,9 +90,17 @@ export class ScriptedServer implements Transport {
   }
 
   post(url: string, body: string): Promise<string | undefined> {
+    return this.answer(url, 'POST', body)
+  }
+
+  get(url: string): Promise<string | undefined> {
+    return this.answer(url, 'GET', '')
+  }
+
+  private answer(url: string, method: RecordedCall['method'], body: string): Promise<string | undefined> {
     const path = url.startsWith(this.preUrl) ? url.slice(this.preUrl.length) : url
     const fields = body === '' ? [] : body.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string])
-    this.calls.push({ path, url, fields, body })
+    this.calls.push({ path, url, method, fields, body })
     const answer = this.answers.get(path)?.shift() ?? this.fallback
     switch (answer.kind) {
       case 'json':

@@ -39,6 +39,11 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
+/** The content type a file of the client is served with, by its name. */
+export function contentTypeOf(name: string): string {
+  return types[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
+}
+
 const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/
 
 /** Vite's output folder (build.assetsDir): every name there carries a hash of its content. */
@@ -85,7 +90,7 @@ export async function loadClientFiles(dir: string): Promise<Map<string, ClientFi
     const body = await readFile(path.join(dir, name))
     total += body.length
     if (total > MAX_CLIENT_BYTES) throw new Error(`the client in ${dir} is over ${MAX_CLIENT_BYTES} bytes`)
-    const type = types[path.extname(name).toLowerCase()] ?? 'application/octet-stream'
+    const type = contentTypeOf(name)
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
     files.set(name, { type, body, encoded: {}, etag, cacheControl: HASHED.test(name) ? YEAR_IMMUTABLE : REVALIDATE })
   }

@@ -17,8 +17,11 @@ async function main(): Promise<number> {
     return runOperator(argv, commands, { db: undefined as never, out, now: Date.now }, err)
   }
   let store: Store | undefined
+  let updatesDir: string | undefined
   try {
-    const opened = (store = await openStore(loadSettings()))
+    const settings = loadSettings()
+    updatesDir = settings.updatesDir
+    const opened = (store = await openStore(settings))
     // A database the server has not met yet gets its tables first, as a server start would.
     await withSchemaLock(opened, () => migrate(opened))
   } catch (error) {
@@ -28,7 +31,7 @@ async function main(): Promise<number> {
     return 1
   }
   try {
-    return await runOperator(argv, commands, { db: store.db, out, now: Date.now }, err)
+    return await runOperator(argv, commands, { db: store.db, out, now: Date.now, updatesDir }, err)
   } finally {
     await store.close()
   }

@@ -5,6 +5,8 @@ export interface OperatorContext {
   db: Db
   out(line: string): void
   now(): number
+  /** Where packages published as files are kept (the server's VANTORO_UPDATES). */
+  updatesDir?: string
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */

@@ -40,7 +40,7 @@ export async function browseAd(request: CallRequest): Promise<Reply> {
 
 /**
  * home_api/ad_browse_click: the report after viewing. Rewarded only for a serving to this member
- * at least the viewing time ago, once, and within the daily number of rewarded viewings.
+ * at least the viewing time ago (less a second of slack), once, and within the daily number of rewarded viewings.
  */
 export async function reportAdViewed(request: CallRequest): Promise<Reply> {
   const { memberId } = await requireSession(request)
@@ -55,7 +55,7 @@ export async function reportAdViewed(request: CallRequest): Promise<Reply> {
     const serving = await tasks.serving(servingId, memberId)
     if (!serving) refuse(NO_SUCH_AD)
     if (serving.rewarded_at !== null) refuse('该广告奖励已领取')
-    if (now - serving.served_at < taskRules.adViewMs) refuse('请完整观看广告后再领取奖励')
+    if (now - serving.served_at < taskRules.adViewMs - taskRules.adViewToleranceMs) refuse('请完整观看广告后再领取奖励')
     if ((await tasks.rewardsOn(memberId, day)) >= taskRules.adRewardsPerDay) refuse('今日广告奖励已达上限，请明天再来')
     if (!(await tasks.markRewarded(servingId, now, day))) refuse('该广告奖励已领取')
     await postReward(trx, memberId, serving.reward_cents, 'ad_view', '观看广告', now)

@@ -3,6 +3,12 @@ export const taskRules = {
   signInRewardCents: 1000,
   /** How long an advertisement must have been on screen before its report earns anything. */
   adViewMs: 10_000,
+  /**
+   * Slack on that time: the client counts its ten seconds from the page's creation, before it
+   * asks for the advertisement, while the serving is stamped when we answer; a member who waited
+   * the whole countdown can reach us a little under ten seconds after the serving.
+   */
+  adViewToleranceMs: 1_000,
   /** Rewarded viewings per member and service day, across kinds. */
   adRewardsPerDay: 10,
   /** Advertisements served per member and service day; bounds what the servings table can grow by. */

@@ -106,11 +106,13 @@ describe('advertisements', () => {
     expect(await browse(kind)).toEqual({ code: 0, msg: '广告不存在', data: {} })
   })
 
-  it('rewards a serving reported 10 s after it was served, once', async () => {
+  it('rewards a serving reported from 9 s after it was served (the countdown starts before the serving), once', async () => {
+    expect(taskRules.adViewMs - taskRules.adViewToleranceMs).toBe(9_000)
     const id = await servingOf()
     const before = await balanceCents()
-    h.clock.advance(taskRules.adViewMs - 1)
+    h.clock.advance(9_000 - 1)
     expect(await report(id)).toEqual({ code: 0, msg: '请完整观看广告后再领取奖励', data: {} })
+    expect(await balanceCents()).toBe(before)
     h.clock.advance(1)
     expect(await report(id)).toEqual({ code: 1, msg: '观看完成，获得1积分', data: {} })
     expect(await report(id)).toEqual({ code: 0, msg: '该广告奖励已领取', data: {} })

@@ -102,6 +102,7 @@ export async function createHarness(
     databaseUrl: database?.url ?? '',
     dbPath: ':memory:',
     uploadsDir,
+    updatesDir: path.join(uploadsDir, 'updates'),
     clientDir: path.join(uploadsDir, 'no-client'),
     scryptN: 16,
     // Dev mode would keep a made key beside the uploads folder, here the shared temp folder.

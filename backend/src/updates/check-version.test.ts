@@ -1,4 +1,9 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { commands } from '../operator/commands/index.ts'
+import { runOperator } from '../operator/run.ts'
 import { createHarness, type Harness } from '../testing/harness.ts'
 import { versionRepository } from './repository.ts'
 
@@ -33,3 +38,61 @@ describe('the version check', () => {
     expect(response.json()).toMatchObject({ code: 0 })
   })
 })
+
+describe('a package published as a file', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantoro-package-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** What `npm run package:update` writes, as far as the server reads it: the manifest's version. */
+  const packageFile = (version: string, name = `p-${version}.wgt`) => {
+    const manifest = Buffer.from(JSON.stringify({ format: 'vantoro-update/1', version, files: [] })).toString('base64')
+    const file = path.join(dir, name)
+    writeFileSync(file, JSON.stringify({ format: 'vantoro-update/1', manifest, signature: '', files: {} }))
+    return file
+  }
+  const operator = async (...argv: string[]) => {
+    const lines: string[] = []
+    const code = await runOperator(argv, commands, { db: h.db(), out: (l) => lines.push(l), now: () => h.clock.now(), updatesDir: h.settings.updatesDir }, (l) => lines.push(l))
+    return { code, text: lines.join('\n') }
+  }
+
+  it('is kept under its version and served by this server, whose check then names it', async () => {
+    const file = packageFile('1.6.0')
+    expect(await operator('version:publish', '1.6.0', '--package', file)).toEqual({ code: 0, text: 'version 1.6.0 published: /updates/vantoro-1.6.0.wgt' })
+    expect((await check()).body).toMatchObject({ data: '1.6.0', wgt_url: 'https://shop.vantoro.example/updates/vantoro-1.6.0.wgt' })
+    const served = await h.app.inject({ method: 'GET', url: '/updates/vantoro-1.6.0.wgt' })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('application/octet-stream')
+    expect(served.body).toBe(readFileSync(file, 'utf8'))
+    expect(readdirSync(h.settings.updatesDir)).toEqual(['vantoro-1.6.0.wgt'])
+  })
+
+  it.each([
+    ['a package of another version', () => ['1.7.0', '--package', packageFile('1.6.1')], 'is the package of version 1.6.1, not 1.7.0'],
+    ['a file that is no package', () => ['1.7.0', '--package', path.join(dir, 'none.wgt')], 'cannot read'],
+    ['text that is no package', () => {
+      const file = path.join(dir, 'note.wgt')
+      writeFileSync(file, 'hello')
+      return ['1.7.0', '--package', file]
+    }, 'is not an update package'],
+    ['no file named', () => ['1.7.0', '--package'], 'give a version and a package address'],
+  ])('refuses %s and publishes nothing', async (_, argv, message) => {
+    const before = (await check()).body
+    const { code, text } = await operator('version:publish', ...argv())
+    expect(code).toBe(2)
+    expect(text).toContain(message)
+    expect((await check()).body).toEqual(before)
+  })
+
+  it.each([['/updates/vantoro-9.9.9.wgt'], ['/updates/..%2Fvantoro.db'], ['/updates/.vantoro-1.6.0.wgt.partial'], ['/updates/other.txt']])(
+    'answers %s with the envelope, never a file outside the published ones',
+    async (url) => {
+      const response = await h.app.inject({ method: 'GET', url })
+      expect(response.json()).toEqual({ code: 0, msg: '文件不存在', data: {} })
+    },
+  )
+})
+

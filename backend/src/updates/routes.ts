@@ -1,7 +1,13 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import path from 'node:path'
 import { pictureUrl } from '../mall/shapes.ts'
+import { failure } from '../wire/reply.ts'
+import { envelope } from '../wire/reply-schema.ts'
 import { originOf, type Domain } from '../wire/routes.ts'
 import { replies, text, whole } from '../wire/reply-schema.ts'
 import { versionRepository } from './repository.ts'
+import { packageFileShape } from './rules.ts'
 
 // The one call whose `data` is a text: the version name, beside it the package's address.
 const versionReply = {
@@ -25,6 +31,21 @@ export const updatesDomain: Domain = {
       if (!latest) return { code: 1, msg: '已是最新版本', data: '', wgt_url: '' }
       const origin = originOf(request, ctx.settings.publicUrl)
       return { code: 1, msg: '发现新版本', data: latest.version, wgt_url: pictureUrl(origin, latest.package_url) }
+    })
+    // The packages the operator published as files. Each name is one version's, looked up
+    // exactly; the app checks what it downloads, so these are plain bytes to us.
+    app.get<{ Params: { name: string } }>('/updates/:name', replies(envelope()), async (request, reply) => {
+      const { name } = request.params
+      if (!packageFileShape.test(name)) return failure('文件不存在')
+      const file = path.join(ctx.settings.updatesDir, name)
+      const info = await stat(file).catch(() => undefined)
+      if (!info?.isFile()) return failure('文件不存在')
+      return reply
+        .header('content-type', 'application/octet-stream')
+        .header('content-length', info.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-cache')
+        .send(createReadStream(file))
     })
   },
 }

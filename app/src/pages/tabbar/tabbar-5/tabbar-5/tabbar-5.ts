@@ -13,6 +13,7 @@ import { isSessionLostByCode } from '../../../../server/session-rules'
 import type { PageContext } from '../../../../context/page-context'
 import type { Route } from '../../../../shell/page-table'
 import { targetOf } from '../../../../shell/target'
+import { checkForUpdate } from './app-update'
 
 /** Shown in the header until the first summary arrives, or when it carries no phone number. */
 export const PLACEHOLDER_TEL = '188****8888'
@@ -95,10 +96,12 @@ interface MineState {
   summary: MemberSummary | undefined
   /** The top-level `status` as received; 0 until the first reply, so the entry reads "申请中". */
   status: unknown
+  /** The installed version name as the runtime reported it; "1" until it has answered. */
+  installed: string
 }
 
 export function createMineTab(ctx: PageContext) {
-  const state = reactive<MineState>({ summary: undefined, status: 0 })
+  const state = reactive<MineState>({ summary: undefined, status: 0, installed: '1' })
 
   return {
     state,
@@ -110,6 +113,11 @@ export function createMineTab(ctx: PageContext) {
         if (isSessionLostByCode(reply)) return
         state.summary = summaryOf(reply)
         state.status = reply.status
+      })
+      // The check compares with the installed version, so it waits for the runtime's answer.
+      void ctx.platform.appInfo.version().then((installed) => {
+        state.installed = installed
+        checkForUpdate(ctx, installed)
       })
     },
 
