@@ -28,9 +28,9 @@ export interface DemoCategory {
 }
 
 /** The shop the demo merchant member runs (see merchants/seed.ts); the others have no member behind them. */
-export const demoMemberShop = 'Vantoro自营小店'
+export const demoMemberShop = '惠民粮油店'
 
-export const demoMerchants = ['Vantoro官方旗舰店', '悦享数码专营店', '茗香茶业', '鲜丰生活超市', '惠民粮油店', demoMemberShop] as const
+export const demoMerchants = ['Vantoro官方旗舰店', '悦享数码专营店', '茗香茶业', '鲜丰生活超市', demoMemberShop] as const
 
 export const demoBanners = [
   { name: 'banner-mall.svg', title: 'Vantoro 优选商城', line: '品质好物 · 积分好礼', from: '#ff6034', to: '#ee0a24' },
@@ -112,7 +112,7 @@ export const demoCategories: readonly DemoCategory[] = [
   {
     zone: Zone.recommended,
     name: '茶酒饮品',
-    merchant: '茗香茶业',
+    merchant: demoMemberShop,
     goods: [
       {
         slug: 'longjing', name: '明前特级西湖龙井 250g 礼罐', price: '368.00', salePrice: '458.00', coefficient: 30,
@@ -230,38 +230,6 @@ export const demoCategories: readonly DemoCategory[] = [
         art: 'towels', paint: { main: '#f472b6', accent: '#7dd3fc' }, backdrop: rose,
         blurb: '新疆长绒棉，加厚吸水，柔软不掉毛，洗后依旧蓬松。',
         facts: ['规格：34×74cm×3条', '材质：100%棉', '克重：120g/条'],
-      },
-    ],
-  },
-  {
-    zone: Zone.recommended,
-    name: '自营好物',
-    merchant: demoMemberShop,
-    goods: [
-      {
-        slug: 'ginger-tea', name: '手工红糖姜茶 12袋装', price: '49.00', salePrice: '59.00', coefficient: 8,
-        art: 'tin', paint: { main: '#b91c1c', accent: '#fcd34d', label: '姜茶' }, backdrop: warm,
-        blurb: '古法熬制老红糖配小黄姜，热水一冲即饮，暖胃驱寒。',
-        facts: ['规格：20g×12袋', '配料：红糖、生姜', '冲泡：80℃以上热水'],
-      },
-    ],
-  },
-  {
-    zone: Zone.living,
-    name: '自营农家',
-    merchant: demoMemberShop,
-    goods: [
-      {
-        slug: 'honey', name: '高山野生土蜂蜜 500g', price: '68.00', salePrice: '88.00', coefficient: 10,
-        art: 'jar', paint: { main: '#f59e0b', accent: '#78350f', label: '蜜' }, backdrop: sand, passwordOnly: true,
-        blurb: '秦岭深山土蜂一年一取，自然成熟，结晶细腻，蜜香浓郁。',
-        facts: ['净含量：500g', '产地：陕西秦岭', '储存：常温避光'],
-      },
-      {
-        slug: 'vermicelli', name: '农家手工红薯粉条 2.5kg', price: '28.80', salePrice: '35.00', coefficient: 5,
-        art: 'pouch', paint: { main: '#a16207', accent: '#fef3c7', label: '粉条' }, backdrop: warm, passwordOnly: true, takegood: 1,
-        blurb: '纯红薯淀粉手工漏制，不加明矾，久煮不烂，炖菜火锅都爽滑。',
-        facts: ['净含量：2.5kg', '配料：红薯淀粉', '煮制：8-10分钟'],
       },
     ],
   },

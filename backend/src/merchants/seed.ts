@@ -16,12 +16,12 @@ const HOUR = 60 * 60 * 1000
 
 /** A member who runs a shop of the demo mall; the same two passwords as the demo member. */
 export const demoMerchantMember = {
-  phone: '13700137000',
+  phone: '13500135000',
   nickName: 'Vantoro商家',
   shop: demoMemberShop,
-  tel: '13700137000',
+  tel: '13500135000',
   text: '自家农场直供的土特产，当天发货。',
-  alipay: { name: '王小商', tel: '13700137000', accountNum: 'vantoro.shop@example.com' },
+  alipay: { name: '王小商', tel: '13500135000', accountNum: 'vantoro.shop@example.com' },
 } as const
 
 export const demoAgreement =
