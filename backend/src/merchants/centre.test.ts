@@ -44,9 +44,8 @@ describe('the demo merchant', () => {
       id: expect.any(Number) as unknown, goods_name: '明前特级西湖龙井 250g 礼罐', price: '368.00', sale_price: '458.00', coefficient: 30,
       logo: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/mall\/goods-longjing\.svg$/) as unknown,
     })
-    expect(await h.rows(sql`SELECT zone_id, password_only, COUNT(*) AS n FROM goods WHERE merchant_id = ${await shopId()}
-      GROUP BY zone_id, password_only ORDER BY zone_id, password_only`))
-      .toEqual([{ zone_id: 1, password_only: 0, n: 4 }, { zone_id: 2, password_only: 0, n: 2 }, { zone_id: 2, password_only: 1, n: 2 }].map((r) => ({ ...r, n: h.engine === 'postgres' ? String(r.n) : r.n })))
+    const kinds = await h.rows<{ zone_id: number; password_only: number }>(sql`SELECT zone_id, password_only FROM goods WHERE merchant_id = ${await shopId()}`)
+    expect(kinds.map((k) => `${k.zone_id}/${k.password_only}`).sort()).toEqual(['1/0', '1/0', '1/0', '1/0', '2/0', '2/0', '2/1', '2/1'])
   })
 
   it('answers the capital-M paths only as spelt', async () => {
