@@ -65,11 +65,10 @@ describe('Merchant_api/merchant_info sales', () => {
 
     const shop = await shopId()
     const today = startOfServiceDay(h.clock.now())
-    const order = await h.rows<Record<string, unknown>>(sql`SELECT * FROM orders WHERE id = ${Number(placed.order_id)}`)
+    const { id: _id, order_no: _no, ...order } = await h.db().selectFrom('orders').selectAll().where('id', '=', Number(placed.order_id)).executeTakeFirstOrThrow()
     const copy = async (status: number, amountCents: number, at: number, merchantId = shop) => {
-      const { id: _id, order_no: _no, ...rest } = order[0]!
       await h.db().insertInto('orders').values({
-        ...(rest as never), order_no: `T${status}-${amountCents}-${at}`, status, amount_cents: amountCents, created_at: at, updated_at: at, merchant_id: merchantId,
+        ...order, order_no: `T${status}-${amountCents}-${at}`, status, amount_cents: amountCents, created_at: at, updated_at: at, merchant_id: merchantId,
       }).execute()
     }
     await copy(12, 1_000, today)                 // shipped, the first moment of today

@@ -53,7 +53,7 @@ describe('home_api/receMoneyWayList and receMoneyWaySubmit', () => {
     ] })
   })
 
-  it('never writes an account or card number into the log', async () => {
+  it('never writes an account or card number into the log', () => {
     expect(h.logs.some((line) => line.includes('6222 0212') || line.includes('6222%200212') || line.includes('wangwu@example.com'))).toBe(false)
   })
 
