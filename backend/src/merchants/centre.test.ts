@@ -1,10 +1,12 @@
 import { sql } from 'kysely'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startOfServiceDay } from '../accounts/service-day.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { merchantFixture } from './merchant-fixture.ts'
-import { demoMerchantMember } from './seed.ts'
+import type { AppContext } from '../wire/context.ts'
+import { demoMerchantMember, seedDemoMerchant } from './seed.ts'
 
 let h: Harness
 let f: ReturnType<typeof merchantFixture>
@@ -128,5 +130,41 @@ describe('merchant operator commands', () => {
     expect(result).toMatchObject({ code: 2, err: expect.stringContaining('without a member') as unknown })
     expect(await f.applicationOf('13712340022')).toMatchObject({ status: 0, decided_at: null })
     expect(await f.summaryStatus(token)).toBe(0)
+  })
+})
+
+describe('the demo merchant seed', () => {
+  const ctxOf = (harness: Harness) => ({
+    db: harness.db(), clock: harness.clock, settings: harness.settings,
+    privatePictures: { folder: path.join(harness.settings.uploadsDir, 'private') },
+  }) as unknown as AppContext
+
+  it('is added once, and never beside members who applied or run shops', async () => {
+    const count = async () => Number(await h.value(sql`SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM merchant_applications) + (SELECT COUNT(*) FROM collection_accounts)`))
+    const before = await count()
+    await seedDemoMerchant(ctxOf(h))
+    expect(await count()).toBe(before)
+
+    const fresh = await createHarness()
+    try {
+      await fresh.rows(sql`DELETE FROM collection_accounts`)
+      await fresh.rows(sql`DELETE FROM merchant_applications`)
+      await fresh.rows(sql`UPDATE merchants SET member_id = NULL`)
+      await fresh.rows(sql`DELETE FROM members WHERE phone = ${demoMerchantMember.phone}`)
+      await fresh.rows(sql`UPDATE merchants SET member_id = (SELECT id FROM members WHERE phone = ${demoMember.phone}) WHERE id = 1`)
+      await seedDemoMerchant(ctxOf(fresh))
+      expect(Number(await fresh.value(sql`SELECT COUNT(*) FROM members WHERE phone = ${demoMerchantMember.phone}`))).toBe(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('is not written when the demo data is turned off', async () => {
+    const bare = await createHarness({ seedDemo: false })
+    try {
+      expect(Number(await bare.value(sql`SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM site_texts) + (SELECT COUNT(*) FROM stored_pictures)`))).toBe(0)
+    } finally {
+      await bare.close()
+    }
   })
 })
