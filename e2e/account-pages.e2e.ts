@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Locator, Page } from 'playwright-core'
 import ts from 'typescript'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
+import { encodePng } from '../backend/src/uploads/png.ts'
 
 const FORGOT = 'pages/login/forgotpassword'
 const SETTINGS = 'pages/me/setting/setting/setting'
@@ -112,15 +112,6 @@ async function openByRouter(route: string): Promise<void> {
 
 // ---- pictures ----
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /** A real RGBA PNG: a colour gradient whose left tenth is fully transparent. */
 function gradientPng(width: number, height: number): Buffer {
   const rows: Buffer[] = []
@@ -131,12 +122,7 @@ function gradientPng(width: number, height: number): Buffer {
     }
     rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
+  return encodePng(width, height, 'rgba', rows)
 }
 
 /** Width and height from a PNG's header, after checking that the bytes are a PNG. */

@@ -2,6 +2,7 @@ import { accountsDomain } from './accounts/routes.ts'
 import { addressesDomain } from './addresses/routes.ts'
 import { contentDomain } from './content/routes.ts'
 import { mallDomain } from './mall/routes.ts'
+import { merchantsDomain } from './merchants/routes.ts'
 import { messagesDomain } from './messages/routes.ts'
 import { ordersDomain } from './orders/routes.ts'
 import { paymentsDomain } from './payments/routes.ts'
@@ -24,6 +25,7 @@ export const domains: readonly Domain[] = [
   profileDomain,
   addressesDomain,
   ordersDomain,
+  merchantsDomain,
   paymentsDomain,
   walletDomain,
   teamDomain,

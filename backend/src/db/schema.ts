@@ -120,10 +120,17 @@ export interface DevSmsOutboxTable {
   sent_at: Millis
 }
 
+/** Status 0 under review, 1 approved (the member runs a shop), 2 refused. One row per member. */
 export interface MerchantApplicationsTable {
   id: Generated<number>
   member_id: number
   status: number
+  name: Generated<string>
+  tel: Generated<string>
+  description: Generated<string>
+  /** The stored licence picture's name. */
+  licence_picture: Generated<string>
+  decided_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
   created_at: Millis
   updated_at: Millis
 }
@@ -347,6 +354,15 @@ export interface CollectionAccountsTable {
   updated_at: Millis
 }
 
+export type SiteTextName = 'merchant_agreement'
+
+/** Texts the operator writes for the pages; HTML, sanitised when stored. */
+export interface SiteTextsTable {
+  name: SiteTextName
+  body_html: string
+  updated_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -389,6 +405,7 @@ export interface Tables {
   orders: OrdersTable
   payments: PaymentsTable
   collection_accounts: CollectionAccountsTable
+  site_texts: SiteTextsTable
   schema_migrations: SchemaMigrationsTable
 }
 

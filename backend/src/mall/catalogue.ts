@@ -27,7 +27,10 @@ export interface DemoCategory {
   goods: readonly DemoGoods[]
 }
 
-export const demoMerchants = ['Vantoro官方旗舰店', '悦享数码专营店', '茗香茶业', '鲜丰生活超市', '惠民粮油店'] as const
+/** The shop the demo merchant member runs (see merchants/seed.ts); the others have no member behind them. */
+export const demoMemberShop = '惠民粮油店'
+
+export const demoMerchants = ['Vantoro官方旗舰店', '悦享数码专营店', '茗香茶业', '鲜丰生活超市', demoMemberShop] as const
 
 export const demoBanners = [
   { name: 'banner-mall.svg', title: 'Vantoro 优选商城', line: '品质好物 · 积分好礼', from: '#ff6034', to: '#ee0a24' },
@@ -109,7 +112,7 @@ export const demoCategories: readonly DemoCategory[] = [
   {
     zone: Zone.recommended,
     name: '茶酒饮品',
-    merchant: '茗香茶业',
+    merchant: demoMemberShop,
     goods: [
       {
         slug: 'longjing', name: '明前特级西湖龙井 250g 礼罐', price: '368.00', salePrice: '458.00', coefficient: 30,

@@ -51,7 +51,7 @@ describe('anonymous uploads through login_api/recharge_img', () => {
     const full = await createHarness({ uploadMinFreeMiB: 1024 * 1024 * 1024 })
     try {
       expect(await full.upload(png())).toEqual(refused('服务器存储空间不足，暂时无法上传图片'))
-      expect(await full.value(sql`SELECT COUNT(*) FROM stored_pictures`)).toBe(0)
+      expect(await full.value(sql`SELECT COUNT(*) FROM stored_pictures WHERE address <> 'demo'`)).toBe(0)
     } finally {
       await full.close()
     }

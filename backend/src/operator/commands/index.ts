@@ -1,4 +1,8 @@
 import type { Command } from '../command.ts'
+import { agreementWrite } from './agreement-write.ts'
+import { merchantApprove } from './merchant-approve.ts'
+import { merchantList } from './merchant-list.ts'
+import { merchantRefuse } from './merchant-refuse.ts'
 import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
 import { newsList } from './news-list.ts'
@@ -16,5 +20,11 @@ export const commands: readonly Command[] = [
   messagesList,
   versionPublish,
   versionList,
-  scanList, scanSettle, scanRefund,
+  scanList,
+  scanSettle,
+  scanRefund,
+  merchantList,
+  merchantApprove,
+  merchantRefuse,
+  agreementWrite,
 ]

@@ -1,0 +1,26 @@
+import { parseArgs } from 'node:util'
+import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
+import { UsageError, type Command } from '../command.ts'
+
+export const idShape = /^[1-9]\d{0,15}$/
+
+/** The one application id a decision names. */
+export function applicationId(positionals: readonly string[]): number {
+  const [id, ...rest] = positionals
+  if (!id || rest.length > 0 || !idShape.test(id)) throw new UsageError('give one application id')
+  return Number(id)
+}
+
+export const merchantRefuse: Command = {
+  name: 'merchant:refuse',
+  summary: 'refuse a pending application (the member may apply again)',
+  usage: 'ID',
+  async run(args, ctx) {
+    const { positionals } = parseArgs({ args: [...args], options: {}, allowPositionals: true, strict: true })
+    const id = applicationId(positionals)
+    if (!(await applicationRepository(ctx.db).decide(id, ApplicationStatus.refused, ctx.now()))) {
+      throw new UsageError(`application ${id} is not pending (or there is none)`)
+    }
+    ctx.out(`application ${id} refused`)
+  },
+}
