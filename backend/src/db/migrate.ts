@@ -10,6 +10,7 @@ import * as orders from './migrations/006_orders.ts'
 import * as wallet from './migrations/007_wallet.ts'
 import * as community from './migrations/008_community.ts'
 import * as collectionAccounts from './migrations/009_collection_accounts.ts'
+import * as settlement from './migrations/011_settlement.ts'
 
 export interface Migration {
   version: number
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: '007_wallet', up: wallet.up },
   { version: 8, name: '008_community', up: community.up },
   { version: 9, name: '009_collection_accounts', up: collectionAccounts.up },
+  { version: 11, name: '011_settlement', up: settlement.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

@@ -3,6 +3,9 @@ import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { ordersAppeals } from './orders-appeals.ts'
+import { ordersCancel } from './orders-cancel.ts'
+import { ordersResolve } from './orders-resolve.ts'
 import { versionList, versionPublish } from './version-publish.ts'
 
 /** Every operator command; a new one is a file in this folder and one line here. */
@@ -14,4 +17,7 @@ export const commands: readonly Command[] = [
   messagesList,
   versionPublish,
   versionList,
+  ordersAppeals,
+  ordersResolve,
+  ordersCancel,
 ]
