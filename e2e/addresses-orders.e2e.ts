@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { exactProductOf } from '../app/src/lib/price.ts'
 import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
+import { alipaySeller } from './support/alipay-seller'
 import { launchBrowser, phoneContext, screenshot } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -20,7 +21,7 @@ let token: string
 let page: Page
 
 beforeAll(async () => {
-  ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
+  ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend({ prepare: alipaySeller })])
   token = await demoToken(backend)
 })
 afterAll(async () => {

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { ACCESS, demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
+import { alipaySeller } from './support/alipay-seller'
 import { launchBrowser, phoneContext, screenshot } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -97,11 +98,13 @@ async function openCheckout(route: string, goods: GoodsRow): Promise<Locator> {
 const cents = (amount: string) => Math.round(Number(amount) * 100)
 
 beforeAll(async () => {
-  // The demo data has no recommended good for pickup only; one of them becomes one.
+  // The demo data has no recommended good for pickup only; one of them becomes one. And its
+  // living-zone shop gets an owner paid on Alipay, so its goods can be bought by password.
   const prepare = (dbPath: string) => {
     const db = new Database(dbPath)
     db.prepare("UPDATE goods SET takegood = 2 WHERE goods_name LIKE ?").run(`${PICKUP_ONLY}%`)
     db.close()
+    alipaySeller(dbPath)
   }
   ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend({ prepare })])
   token = await demoToken(backend)
