@@ -1,5 +1,5 @@
 import { CollectionAccountKinds, collectionAccounts } from '../merchants/collection-accounts.ts'
-import { referencePicture } from '../uploads/picture-records.ts'
+import { pictureIsNamed, referencePicture } from '../uploads/picture-records.ts'
 import { pictureAddress, readPictureField } from '../uploads/picture-field.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { text } from '../wire/fields.ts'
@@ -36,14 +36,16 @@ export async function proofScreen(s: OrderServices, request: CallRequest): Promi
 
 /**
  * merchant_api/mch_upload_credentials: the buyer's proof, 1 → 2. The picture must be one this
- * server stored; its name goes on the order and the merchant's deadline to answer starts. The
+ * server stored and no record names yet; its name goes on the order and the merchant's deadline to answer starts. The
  * picture is marked as named in the same transaction, so the sweep never takes a proof an order holds.
  */
 export async function uploadProof(s: OrderServices, request: CallRequest): Promise<Reply> {
   const { memberId } = await requireSession(request)
   const orderId = Number(text(request.form, 'order_id', orderRules.orderId))
   const picture = await readPictureField(s.ctx.privatePictures, text(request.form, 'img_url', orderRules.proof))
-  if (!picture.ok || picture.name === '') refuse(PROOF_NOT_OURS)
+  // A proof is a picture of its own: one another record names already (the seller's QR code, a
+  // proof of another order) would go when that record lets it go.
+  if (!picture.ok || picture.name === '' || (await pictureIsNamed(s.ctx.db, picture.name))) refuse(PROOF_NOT_OURS)
   await runTimeOuts(s.ctx)
   const now = s.ctx.clock.now()
   await s.ctx.db.transaction().execute(async (trx) => {

@@ -266,7 +266,15 @@ describe('payment proof', () => {
     ['no picture', '', '请上传支付凭证'],
     ['another site\'s picture', 'https://img.example.com/proof.png', '支付凭证无效，请重新上传'],
     ['a forged signature', 'http://localhost:80/uploads/private/0123456789abcdef0123456789abcdef.png?expires=9999999999&sig=forged', '支付凭证无效，请重新上传'],
-  ])('mch_upload_credentials refuses %s, the order unchanged', async (_case, img_url, msg) => {
+    ['the seller\'s own QR picture', 'QR', '支付凭证无效，请重新上传'],
+    ['the proof of another order', 'USED', '支付凭证无效，请重新上传'],
+  ])('mch_upload_credentials refuses %s, the order unchanged', async (_case, given, msg) => {
+    let img_url = given
+    if (given === 'QR') img_url = ((await call('merchant_api/buy_index', buyer, { order_id: String(await placed()) })).data as { receiveWayList: { usertel: string }[] }).receiveWayList[0]!.usertel
+    if (given === 'USED') {
+      img_url = await proof()
+      expect(await call('merchant_api/mch_upload_credentials', buyer, { order_id: String(await placed()), img_url })).toMatchObject({ code: 1 })
+    }
     const id = await placed()
     const before = await orderRow(id)
     expect(await call('merchant_api/mch_upload_credentials', buyer, { order_id: String(id), img_url })).toEqual({ code: 0, msg, data: {} })

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { collectionAccounts } from '../merchants/collection-accounts.ts'
+import { referencePicture } from '../uploads/picture-records.ts'
 import type { Harness } from './harness.ts'
 
 // A real 1×1 PNG; the server judges pictures by their leading bytes.
@@ -38,5 +39,6 @@ export async function sellerWithAlipay(h: Harness, shop: string, phone: string):
   await collectionAccounts(h.db()).save(memberId, {
     kind: 1, name: '李四', tel: phone, accountNum: `alipay-${phone}@example.com`, bankaddr: '', qrPicture: qr.name,
   }, h.clock.now())
+  await referencePicture(h.db(), qr.name, h.clock.now())
   return { token, memberId, merchantId, qrName: qr.name }
 }
