@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from '../operator/commands/index.ts'
 import { runOperator } from '../operator/run.ts'
 import { buying } from '../testing/buying.ts'
@@ -38,6 +38,10 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 beforeEach(() => h.clock.advance(6000))
+// Completions pay rewards: after every case the ledger must still balance to the cent.
+afterEach(async () => {
+  expect(await b.audit()).toEqual([])
+})
 
 const call = (path: string, who: string, fields: Fields = {}) => h.call(path, { ...common(who), ...fields })
 const orderRow = async (id: number) => (await h.rows(sql`SELECT * FROM orders WHERE id = ${id}`))[0]!
@@ -357,7 +361,6 @@ describe('the completion reward', () => {
       .toEqual([{ account: 'rewards', member_id: null, amount_cents: -REWARD_CENTS }, { account: 'balance', member_id: buyerId, amount_cents: REWARD_CENTS }])
     expect(await actions.pickUp(id)).toMatchObject({ code: 0 })
     expect(await balance()).toBe(start + REWARD_CENTS)
-    expect(await b.audit()).toEqual([])
   })
 
   it('shipping and then the buyer\'s receipt credit it once, at the rate the good had when it was bought', async () => {
@@ -370,7 +373,6 @@ describe('the completion reward', () => {
     expect(await actions.receipt(id)).toMatchObject({ code: 0 })
     expect(await balance()).toBe(start + REWARD_CENTS)
     await h.rows(sql`UPDATE goods SET coefficient = 5 WHERE goods_name = ${OFFLINE}`)
-    expect(await b.audit()).toEqual([])
   })
 
   it.each([
@@ -384,7 +386,6 @@ describe('the completion reward', () => {
     expect(await balance()).toBe(start + REWARD_CENTS)
     const note = `订单${String((await orderRow(id)).order_no)}`
     expect(Number(await h.value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = 'order_reward' AND note = ${note}`))).toBe(2)
-    expect(await b.audit()).toEqual([])
   })
 
   it('a good without a reward completes without a movement', async () => {
@@ -414,7 +415,8 @@ describe('operator commands', () => {
     }
     const listed = (await operator('orders:appeals')).out
     expect(listed).toContain(`#${upheld}  `)
-    expect(listed).toContain(`鲜丰生活超市  buyer 13800138000  ${AMOUNT}  proof 2026-01-15`)
+    const proofName = String((await orderRow(upheld)).proof_picture)
+    expect(listed).toMatch(new RegExp(`^#${upheld}  \\d{20}  鲜丰生活超市  buyer 13800138000  ${AMOUNT}  proof 2026-01-15 \\d\\d:\\d\\d private/${proofName}  appeal 2026-01-15 \\d\\d:\\d\\d$`, 'm'))
     const stock = await b.stockOf(OFFLINE)
     expect(await operator('orders:resolve', String(upheld), 'uphold')).toMatchObject({ code: 0, out: expect.stringContaining('upheld') as unknown })
     expect(await operator('orders:resolve', String(rejected), 'reject')).toMatchObject({ code: 0 })
