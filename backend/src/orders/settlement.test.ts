@@ -71,6 +71,16 @@ async function orderIn(status: number, expressType = 1, template?: number): Prom
 
 const proof = async () => (await uploadedPicture(h)).address
 
+async function operator(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+/** An operator command as the table reads it: done (1) or refused with nothing written (0). */
+const byOperator = async (...argv: string[]) => ({ code: (await operator(...argv)).code === 0 ? 1 : 0, data: {} })
+
 /** Every action on one order, as its client sends it, by its rightful member. */
 const actions = {
   proof: async (id: number, who = buyer) => call('merchant_api/mch_upload_credentials', who, { order_id: String(id), img_url: await proof() }),
@@ -81,6 +91,9 @@ const actions = {
   ship: (id: number, who = seller.token) =>
     call('merchant_api/myshop_order_deliver', who, { order_id: String(id), express_name: '顺丰速运', express_no: 'SF1234567890', type: '1' }),
   pickUp: (id: number, who = seller.token) => call('merchant_api/myshop_order_update', who, { order_id: String(id), type: '2' }),
+  operatorCancel: (id: number) => byOperator('orders:cancel', String(id)),
+  uphold: (id: number) => byOperator('orders:resolve', String(id), 'uphold'),
+  reject: (id: number) => byOperator('orders:resolve', String(id), 'reject'),
 } as const
 type Action = keyof typeof actions
 
@@ -93,6 +106,9 @@ const moves: Record<Action, Partial<Record<number, number>>> = {
   appeal: { 2: 15 },
   ship: { 3: 12, 7: 12, 17: 12 },
   pickUp: { 3: 14, 7: 14, 17: 14 },
+  operatorCancel: { 1: 9, 2: 9, 3: 9, 7: 9, 17: 9 },
+  uphold: { 15: 16 },
+  reject: { 15: 17 },
 }
 const wayOf = (action: Action) => (action === 'pickUp' ? 2 : 1)
 
@@ -141,11 +157,12 @@ describe('the state machine through the calls', () => {
 
 describe('the object table: A, C and the other side against B\'s order', () => {
   type Who = 'A' | 'C' | 'other side'
-  const side = (action: Action): 'buyer' | 'merchant' => (['proof', 'cancel', 'receipt'].includes(action) ? 'buyer' : 'merchant')
-  const tokenOf = (who: Who, action: Action) =>
+  const side = (action: MemberAction): 'buyer' | 'merchant' => (['proof', 'cancel', 'receipt'].includes(action) ? 'buyer' : 'merchant')
+  const tokenOf = (who: Who, action: MemberAction) =>
     who === 'A' ? rival.token : who === 'C' ? stranger : side(action) === 'buyer' ? seller.token : buyer
-  const neededState: Record<Action, number> = { proof: 1, cancel: 1, receipt: 12, confirm: 2, appeal: 2, ship: 3, pickUp: 3 }
-  const cases = (Object.keys(actions) as Action[]).flatMap((action) => (['A', 'C', 'other side'] as const).map((who) => [action, who] as const))
+  type MemberAction = Exclude<Action, 'operatorCancel' | 'uphold' | 'reject'>
+  const neededState: Record<MemberAction, number> = { proof: 1, cancel: 1, receipt: 12, confirm: 2, appeal: 2, ship: 3, pickUp: 3 }
+  const cases = (Object.keys(neededState) as MemberAction[]).flatMap((action) => (['A', 'C', 'other side'] as const).map((who) => [action, who] as const))
 
   it.each(cases)('%s by %s: refused and unchanged, and then the order\'s own member succeeds', async (action, who) => {
     const id = await orderIn(neededState[action], wayOf(action))
@@ -399,13 +416,6 @@ describe('the completion reward', () => {
 })
 
 describe('operator commands', () => {
-  async function operator(...argv: string[]) {
-    const out: string[] = []
-    const err: string[] = []
-    const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
-    return { code, out: out.join('\n'), err: err.join('\n') }
-  }
-
   it('lists the open appeals and resolves one each way; uphold gives the stock back once', async () => {
     const upheld = await placed()
     const rejected = await placed()
