@@ -10,7 +10,7 @@ const ADDRESSES = 'pages/me/address/address'
 const ADD = 'pages/me/address/addressChange/addressChange'
 const ORDERS = 'pages/me/myOrder/myOrder'
 const ACCESS = { acckey: '9bc3a3853e8ea522bba40305126e5484', acctime: '1767225600' }
-const ORANGES = '赣南脐橙 10斤装'
+const RICE = '五常稻花香大米 10kg'
 
 type Reply = { code?: unknown; msg?: unknown; data?: Record<string, unknown> }
 
@@ -114,7 +114,7 @@ describe('buyer orders', () => {
   it('a placed order is listed with its proof and cancel actions at the amount charged, and cancels', async () => {
     const buy = await call('merchant_api/buy', {
       pay_pass: '123456',
-      goods_id: await livingGoodsId(ORANGES),
+      goods_id: await livingGoodsId(RICE),
       adr_id: String(((await call('merchant_api/receiveAddrList', { page: '1' })).data?.addressList as { id: unknown }[])[0]!.id),
       num: '1',
       express_type: '1',
@@ -127,7 +127,7 @@ describe('buyer orders', () => {
     const orders = await openFromMineTab('我的订单', ORDERS)
     const card = orders.locator('.orders__card', { hasText: String(order.order_no) })
     await card.waitFor()
-    expect(await card.innerText()).toContain(ORANGES)
+    expect(await card.innerText()).toContain(RICE)
     await expect.poll(() => card.locator('.orders__amount').innerText()).toBe(`支付${exactProductOf(order.price, order.num, listed.usdt)} ￥`)
     await card.getByRole('button', { name: '上传凭证' }).waitFor()
     await screenshot(page, 'order-list-awaiting-proof')

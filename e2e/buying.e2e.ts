@@ -174,9 +174,9 @@ describe('buying against the reference server', () => {
   })
 
   it('buys a password-only living good with the password alone; two fast entries give one order', async () => {
-    const goods = await goodsOf(2, '赣南脐橙')
+    const goods = await goodsOf(2, '五常稻花香大米')
     const checkout = await openCheckout(LIVING_CHECKOUT, goods)
-    expect(await checkout.locator('.checkout__bar').innerText()).toContain('支付：59.8')
+    expect(await checkout.locator('.checkout__bar').innerText()).toContain('支付：89.9')
     const confirm = checkout.getByRole('button', { name: '确认', exact: true })
     await confirm.click()
     await enterPassword(PAYMENT_PASSWORD)
@@ -189,7 +189,7 @@ describe('buying against the reference server', () => {
     const cards = onTop(page, ORDER_LIST).locator('.orders__card', { hasText: goods.goods_name })
     await cards.first().waitFor()
     expect(await cards.count()).toBe(1)
-    await expect.poll(() => cards.locator('.orders__amount').innerText()).toBe('支付59.8 ￥')
+    await expect.poll(() => cards.locator('.orders__amount').innerText()).toBe('支付89.9 ￥')
     await cards.getByRole('button', { name: '上传凭证' }).waitFor()
     await toastGone(page)
     // The second password popup fades out over the list.

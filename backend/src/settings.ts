@@ -65,6 +65,8 @@ export interface Settings {
   poolDailyQuota: number
   /** Cents one unit of a pool deposit costs, taken from the member's `assets`. */
   poolUnitCents: number
+  /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
+  confirmHours: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -190,6 +192,7 @@ export function loadSettings(env: Env = process.env): Settings {
     poolClosesMinute: clockTime('VANTORO_POOL_CLOSES', env.VANTORO_POOL_CLOSES, '22:00'),
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
+    confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
   }
   checkDeployment(settings, env)
   return settings

@@ -11,6 +11,7 @@ import * as wallet from './migrations/007_wallet.ts'
 import * as community from './migrations/008_community.ts'
 import * as collectionAccounts from './migrations/009_collection_accounts.ts'
 import * as merchantApplications from './migrations/010_merchant_applications.ts'
+import * as settlement from './migrations/011_settlement.ts'
 
 export interface Migration {
   version: number
@@ -30,6 +31,7 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: '008_community', up: community.up },
   { version: 9, name: '009_collection_accounts', up: collectionAccounts.up },
   { version: 10, name: '010_merchant_applications', up: merchantApplications.up },
+  { version: 11, name: '011_settlement', up: settlement.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

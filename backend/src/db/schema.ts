@@ -228,6 +228,13 @@ export interface OrdersTable {
   express_no: Generated<string>
   buyer_report: number | null
   buyer_report_at: Millis | null
+  /** The proof picture's stored name, '' until the buyer uploads one. */
+  proof_picture: Generated<string>
+  proof_at: Millis | null
+  /** The good's reward rate, percent of the amount, when it was bought. */
+  coefficient: Generated<number>
+  rewarded_at: Millis | null
+  reward_cents: Cents | null
   expires_at: Millis
   created_at: Millis
   updated_at: Millis

@@ -9,7 +9,7 @@ export type MemberAccount = (typeof MEMBER_ACCOUNTS)[number]
 export const SYSTEM_ACCOUNTS = [
   /** Money paid in through payment providers (recharges). */
   'providers',
-  /** Rewards and income the service pays out (sign-in, sales and welfare income). */
+  /** Rewards and income the service pays out (sign-in, shopping rewards, sales and welfare income). */
   'rewards',
   /** The pool that deposits go into. */
   'pool',
@@ -37,6 +37,7 @@ export const MOVEMENT_KINDS = {
   pool_deposit: { title: '配送投放' },
   sign_in: { title: '签到奖励' },
   ad_view: { title: '广告奖励' },
+  order_reward: { title: '购物奖励' },
 } as const satisfies Record<string, { title: string; income?: 'sales' | 'welfare' }>
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

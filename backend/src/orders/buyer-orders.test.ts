@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buying } from '../testing/buying.ts'
+import { sellerWithAlipay } from '../testing/sellers.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 
 let h: Harness
@@ -16,6 +17,7 @@ beforeAll(async () => {
   b = buying(h)
   token = await h.login()
   stranger = await h.registerMember('13900000031')
+  await sellerWithAlipay(h, '鲜丰生活超市', '13900000032')
 })
 afterAll(() => h.close())
 beforeEach(() => h.clock.advance(6000))
@@ -51,7 +53,7 @@ describe('merchant_api/my_list', () => {
       price: '418.60',
       status: 1,
       address: { name: '张三', tel: '13800138000', address_PC: '广东省--深圳市--南山区', address_detail: '科技园南区深南大道10000号' },
-      sell_info: { name: '鲜丰生活超市', tel: '' },
+      sell_info: { name: '鲜丰生活超市', tel: '13900000032' },
       shop_select: 0,
       express_name: '',
       express_no: '',

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buying } from '../testing/buying.ts'
+import { sellerWithAlipay } from '../testing/sellers.ts'
 import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
 
 let h: Harness
@@ -21,6 +22,8 @@ beforeAll(async () => {
   await h.rows(sql`UPDATE goods SET stock = 40 WHERE goods_name = ${PHONE}`)
   token = await h.login()
   other = await h.registerMember('13900000021')
+  // The living zone's password-only goods are this shop's; its owner takes payments on Alipay.
+  await sellerWithAlipay(h, '鲜丰生活超市', '13900000022')
 })
 afterAll(() => h.close())
 // Identical money calls within five seconds are refused on purpose; each case starts past that window.

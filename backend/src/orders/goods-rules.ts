@@ -1,5 +1,6 @@
 import { addressRepository, type AddressRow } from '../addresses/repository.ts'
 import { Zone } from '../mall/repository.ts'
+import { CollectionAccountKinds, collectionAccounts } from '../merchants/collection-accounts.ts'
 import { NO_SUCH_GOODS, mallRules } from '../mall/rules.ts'
 import { requireZoneOpen } from '../mall/zone-access.ts'
 import type { Form } from '../wire/fields.ts'
@@ -7,7 +8,7 @@ import { optionalText, text } from '../wire/fields.ts'
 import { Refusal, ResultCode, refuse } from '../wire/reply.ts'
 import { amountCents, unitPriceCents } from './amounts.ts'
 import { orderRepository, type OrderGoodsRow } from './repository.ts'
-import { MAX_NUM, NO_ADDRESS, WRONG_NUM, addressIdOf, orderRules } from './rules.ts'
+import { MAX_NUM, NO_ADDRESS, NO_SELLER_ACCOUNT, WRONG_NUM, addressIdOf, orderRules } from './rules.ts'
 import type { OrderServices } from './services.ts'
 
 /** The good of an order: on sale, of a zone open to the member, not the member's own shop's. */
@@ -18,6 +19,14 @@ export async function orderableGoods(s: OrderServices, form: Form, memberId: num
   await requireZoneOpen(s.mall, goods.zone_id, memberId)
   if (goods.merchant_member_id === memberId) refuse('不能购买自己店铺的商品')
   return goods
+}
+
+/** An offline order is paid to the seller's own Alipay account: a seller without one cannot be bought from so. */
+export async function requireSellerAccount(s: OrderServices, goods: OrderGoodsRow): Promise<void> {
+  const account = goods.merchant_member_id === null
+    ? undefined
+    : await collectionAccounts(s.ctx.db).find(goods.merchant_member_id, CollectionAccountKinds.alipay)
+  if (!account) refuse(NO_SELLER_ACCOUNT)
 }
 
 /** The quantity: a whole number from 1 to the cap, and no more than the stock. */

@@ -10,7 +10,7 @@ import { optionalText, text } from '../wire/fields.ts'
 import { formatCents } from '../wire/money.ts'
 import { ResultCode, refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
-import { deliveryWay, orderAddress, orderableGoods, pricing, quantity } from './goods-rules.ts'
+import { deliveryWay, orderAddress, orderableGoods, pricing, quantity, requireSellerAccount } from './goods-rules.ts'
 import { newOrderNumber } from './order-number.ts'
 import { orderRepository } from './repository.ts'
 import { PROOF_TIME_LIMIT_MS, orderRules } from './rules.ts'
@@ -50,6 +50,7 @@ export function placeOrder(placement: Placement) {
     const goods = await orderableGoods(s, form, memberId, placement.zone)
     if (offline && goods.password_only !== 1) refuse('该商品需在线支付')
     if (!offline && goods.password_only === 1) refuse('该商品仅支持支付密码下单')
+    if (offline) await requireSellerAccount(s, goods)
     const address = await orderAddress(s, form, memberId, offline ? ResultCode.noAddress : ResultCode.failure)
     const num = quantity(form, goods)
     const expressType = deliveryWay(form, goods)

@@ -15,6 +15,7 @@ export interface OrderGoodsRow {
   takegood: number
   password_only: number
   stock: number
+  coefficient: number
 }
 
 export interface NewOrder {
@@ -33,9 +34,11 @@ export interface NewOrder {
   at: number
 }
 
-/** One order as the buyer's list shows it. */
-export interface BuyerOrderRow {
+/** One order as the buyer's and the merchant's lists show it. */
+export interface OrderListRow {
   id: number
+  logo: string
+  express_type: number
   order_no: string
   created_at: number
   goods_name: string
@@ -53,13 +56,34 @@ export interface BuyerOrderRow {
   express_no: string
 }
 
+export interface ScopedOrderRow {
+  id: number
+  status: number
+  pay_way: PayWay
+  amount_cents: number
+  num: number
+  proof_picture: string
+  express_type: number
+  shop_select: number
+  address_name: string
+  buyer_phone: string
+  merchant_member_id: number | null
+}
+
+const listed = (db: Db) =>
+  db.selectFrom('orders as o').innerJoin('merchants as m', 'm.id', 'o.merchant_id')
+    .leftJoin('members as mm', 'mm.id', 'm.member_id')
+    .select(['o.id', 'o.order_no', 'o.created_at', 'o.goods_name', 'o.logo', 'o.num', 'o.unit_price', 'o.status', 'o.address_name',
+      'o.address_tel', 'o.address_pc', 'o.address_detail', 'm.name as mch_name', 'mm.phone as mch_tel', 'o.shop_select',
+      'o.express_type', 'o.express_name', 'o.express_no'])
+
 export function orderRepository(db: Db) {
   return {
     /** A good on sale, whatever its zone; the caller checks the zone the path names. */
     goods: (goodsId: number): Promise<OrderGoodsRow | undefined> =>
       db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.merchant_id')
         .select(['g.id', 'g.zone_id', 'g.merchant_id', 'm.member_id as merchant_member_id', 'm.name as mch_name', 'g.goods_name',
-          'g.logo', 'g.price', 'g.takegood', 'g.password_only', 'g.stock'])
+          'g.logo', 'g.price', 'g.takegood', 'g.password_only', 'g.stock', 'g.coefficient'])
         .where('g.id', '=', goodsId).where('g.on_sale', '=', 1)
         .executeTakeFirst() as Promise<OrderGoodsRow | undefined>,
     /** Takes `num` from the stock if that much is there; one conditional update, so stock never goes below zero. */
@@ -82,6 +106,7 @@ export function orderRepository(db: Db) {
         unit_price: o.unitPrice,
         num: o.num,
         amount_cents: o.amountCents,
+        coefficient: o.goods.coefficient,
         express_type: o.expressType,
         pay_way: o.payWay,
         status: o.status,
@@ -96,14 +121,26 @@ export function orderRepository(db: Db) {
       return row.id
     },
     /** The buyer's orders in the given states, newest first. */
-    buyerOrders: (buyerId: number, states: readonly number[]): Promise<BuyerOrderRow[]> =>
-      db.selectFrom('orders as o').innerJoin('merchants as m', 'm.id', 'o.merchant_id')
-        .leftJoin('members as mm', 'mm.id', 'm.member_id')
-        .select(['o.id', 'o.order_no', 'o.created_at', 'o.goods_name', 'o.num', 'o.unit_price', 'o.status', 'o.address_name',
-          'o.address_tel', 'o.address_pc', 'o.address_detail', 'm.name as mch_name', 'mm.phone as mch_tel', 'o.shop_select',
-          'o.express_name', 'o.express_no'])
-        .where('o.buyer_id', '=', buyerId).where('o.status', 'in', [...states])
+    buyerOrders: (buyerId: number, states: readonly number[]): Promise<OrderListRow[]> =>
+      listed(db).where('o.buyer_id', '=', buyerId).where('o.status', 'in', [...states])
         .orderBy('o.id', 'desc').limit(200).execute(),
+    /** The merchant's orders in the given states, newest first. */
+    merchantOrders: (merchantId: number, states: readonly number[]): Promise<OrderListRow[]> =>
+      listed(db).where('o.merchant_id', '=', merchantId).where('o.status', 'in', [...states])
+        .orderBy('o.id', 'desc').limit(200).execute(),
+    /** One order as a buyer's or merchant's call needs it, only when it is that member's (the scope given). */
+    scopedOrder: (orderId: number, scope: { buyerId: number } | { merchantId: number }): Promise<ScopedOrderRow | undefined> => {
+      let query = db.selectFrom('orders as o').innerJoin('members as b', 'b.id', 'o.buyer_id')
+        .innerJoin('merchants as m', 'm.id', 'o.merchant_id')
+        .select(['o.id', 'o.status', 'o.pay_way', 'o.amount_cents', 'o.num', 'o.proof_picture', 'o.express_type', 'o.shop_select', 'o.address_name',
+          'b.phone as buyer_phone', 'm.member_id as merchant_member_id'])
+        .where('o.id', '=', orderId)
+      query = 'buyerId' in scope ? query.where('o.buyer_id', '=', scope.buyerId) : query.where('o.merchant_id', '=', scope.merchantId)
+      return query.executeTakeFirst()
+    },
+    /** The shop a member runs, if any. */
+    merchantOf: async (memberId: number): Promise<number | undefined> =>
+      (await db.selectFrom('merchants').select('id').where('member_id', '=', memberId).executeTakeFirst())?.id,
     /** Records what the buyer's result page said; answers the order number of the buyer's own order only. */
     async recordReport(buyerId: number, orderId: number, report: number, at: number): Promise<string | undefined> {
       const row = await db.updateTable('orders').set({ buyer_report: report, buyer_report_at: at })

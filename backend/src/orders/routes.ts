@@ -1,14 +1,17 @@
 import { addressRecordSchema } from '../addresses/routes.ts'
-import type { AppContext } from '../wire/context.ts'
-import { decimal, envelope, list, object, paymentOrderReply, text, whole } from '../wire/reply-schema.ts'
+import type { AppContext, CallRequest } from '../wire/context.ts'
+import type { Reply } from '../wire/reply.ts'
+import { decimal, envelope, list, object, paymentOrderReply, text, whole, type JsonSchema } from '../wire/reply-schema.ts'
 import type { Call, Domain, RouteTable } from '../wire/routes.ts'
 import { buyerOrderList, cancelOrder, confirmReceipt, paymentReport } from './buyer-orders.ts'
+import { appealProof, confirmPayment, confirmationDetail, pickUpOrder, shipOrder, shopOrderList } from './merchant-orders.ts'
 import { placeOrder, placements, type Placement } from './placement.ts'
 import { orderPreview } from './preview.ts'
-import { createOrderServices } from './services.ts'
+import { proofScreen, uploadProof } from './proof.ts'
+import { createOrderServices, type OrderServices } from './services.ts'
 import { sweepTimeOuts } from './time-outs.ts'
 
-const orderRecord = object({
+const orderFields = {
   order_id: whole,
   order_no: text,
   s_time1: text,
@@ -21,7 +24,9 @@ const orderRecord = object({
   shop_select: whole,
   express_name: text,
   express_no: text,
-})
+}
+const orderRecord = object(orderFields)
+const shopOrderRecord = object({ ...orderFields, logo: text, express_type: whole })
 
 const replies = {
   preview: envelope(
@@ -30,6 +35,9 @@ const replies = {
   ),
   online: paymentOrderReply({ order_id: whole }),
   list: envelope({ list: list(orderRecord), count: whole, usdt: text }),
+  shopList: envelope({ list: list(shopOrderRecord), count: whole, usdt: text }),
+  confirmation: envelope({ price: text, today_money: text, p_img: text, num: whole, receiveWayList: list(object({ name: text, tel: text })) }),
+  proofScreen: envelope({ receiveWayList: list(object({ name: text, tel: text, usertel: text })), price: text, today_price: text }),
   report: envelope({ order_no: text }),
   plain: envelope(),
 }
@@ -37,6 +45,8 @@ const replies = {
 function routes(ctx: AppContext): RouteTable {
   const s = createOrderServices(ctx)
   const online = (placement: Placement): Call => ({ access: 'keyed', reply: replies.online, handle: (request) => placeOrder(placement)(s, request) })
+  const call = (reply: JsonSchema, handle: (s: OrderServices, request: CallRequest) => Promise<Reply>): Call =>
+    ({ access: 'keyed', reply, handle: (request) => handle(s, request) })
   return {
     'merchant_api/order_detail': { access: 'keyed', reply: replies.preview, handle: (request) => orderPreview(s, request) },
     'merchant_api/buy': { access: 'keyed', reply: replies.plain, handle: (request) => placeOrder(placements.offline)(s, request) },
@@ -49,6 +59,14 @@ function routes(ctx: AppContext): RouteTable {
     'merchant_api/order_receipt': { access: 'keyed', reply: replies.plain, handle: (request) => confirmReceipt(s, request) },
     'hometext_api/order_status': { access: 'keyed', reply: replies.report, handle: (request) => paymentReport(s, request) },
     'home_api/order_status': { access: 'keyed', reply: replies.report, handle: (request) => paymentReport(s, request) },
+    'merchant_api/buy_index': call(replies.proofScreen, proofScreen),
+    'merchant_api/mch_upload_credentials': call(replies.plain, uploadProof),
+    'merchant_api/myshop_list': call(replies.shopList, shopOrderList),
+    'merchant_api/myshop_order_deliver': call(replies.plain, shipOrder),
+    'merchant_api/myshop_order_update': call(replies.plain, pickUpOrder),
+    'merchant_api/confirm_order_detail': call(replies.confirmation, confirmationDetail),
+    'merchant_api/confirm_order': call(replies.plain, confirmPayment),
+    'merchant_api/appeal': call(replies.plain, appealProof),
   }
 }
 

@@ -3,6 +3,9 @@ import type { TextRule } from '../wire/fields.ts'
 export const NO_ADDRESS = '请先添加收货地址'
 export const WRONG_NUM = '购买数量不正确'
 export const NO_SUCH_ORDER = '订单不存在'
+export const NOT_A_MERCHANT = '您还不是商家'
+export const NO_SELLER_ACCOUNT = '该商家暂未绑定支付宝收款账户，暂不能下单'
+export const PROOF_NOT_OURS = '支付凭证无效，请重新上传'
 
 /** The most of one good a single order may take. */
 export const MAX_NUM = 99
@@ -23,6 +26,13 @@ export const orderRules = {
   report: { label: '支付状态', max: 1, shape: /^[01]$/, wrong: '支付状态不正确' },
   listStatus: { label: '订单状态', max: 1, shape: /^[12]$/, wrong: '订单状态不正确' },
   listType: { label: '订单类型', max: 1, shape: /^0$/, wrong: '订单类型不正确' },
+  shopListType: { label: '订单类型', max: 1, shape: /^1$/, wrong: '订单类型不正确' },
+  shopListStatus: { label: '订单状态', max: 1, shape: /^[123]$/, wrong: '订单状态不正确' },
+  deliverType: { label: '配送方式', max: 1, shape: /^1$/, wrong: '配送方式不正确' },
+  pickupType: { label: '配送方式', max: 1, shape: /^2$/, wrong: '配送方式不正确' },
+  expressName: { label: '快递公司名称', max: 50, missing: '请输入快递公司名称' },
+  expressNo: { label: '快递单号', max: 50, missing: '请输入快递单号' },
+  proof: { label: '支付凭证', max: 2000, missing: '请上传支付凭证', wrong: PROOF_NOT_OURS },
   page: { label: '页码', max: 5, shape: /^[1-9]\d{0,4}$/ },
 } as const satisfies Record<string, TextRule>
 

@@ -1,17 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../wire/context.ts'
 import { paymentRepository } from '../payments/repository.ts'
-import { OrderStatus, moveOrder } from './state-machine.ts'
+import { OrderStatus, moveOrder, type TransitionName } from './state-machine.ts'
 
 const BATCH = 100
 /** How often each server process sweeps on its own, beside the calls that sweep before they read. */
 export const ORDER_SWEEP_EVERY_MS = 60 * 1000
 
+/** The clock's move out of each state that has a deadline (`expires_at`). */
+const timeOutOf = new Map<number, TransitionName>([
+  [OrderStatus.awaitingOnlinePayment, 'onlinePaymentTimedOut'],
+  [OrderStatus.awaitingProof, 'proofTimedOut'],
+  [OrderStatus.proofUploaded, 'confirmationTimedOut'],
+])
+
 /**
  * Moves every order and payment whose time ran out: pending payments expire, orders waiting for
- * online payment or for a proof time out and give their stock back. Run before the calls that read
- * or reserve stock and orders, so nobody sees a state that has run out, and on a timer. Each order
- * moves by its own conditional update, so two processes sweeping at once move it once.
+ * online payment or for a proof time out and give their stock back, and a proof the merchant left
+ * unanswered past the deadline counts as confirmed. Run before the calls that read or reserve
+ * stock and orders, so nobody sees a state that has run out, and on a timer. Each order moves by
+ * its own conditional update, so two processes sweeping at once move it once.
  */
 export async function runTimeOuts(ctx: Pick<AppContext, 'db' | 'clock'>): Promise<void> {
   const now = ctx.clock.now()
@@ -19,11 +27,11 @@ export async function runTimeOuts(ctx: Pick<AppContext, 'db' | 'clock'>): Promis
   // A batch at a time, until none is left: a backlog must not keep a caller's own order stale.
   for (;;) {
     const due = await ctx.db.selectFrom('orders').select(['id', 'status'])
-      .where('status', 'in', [OrderStatus.awaitingOnlinePayment, OrderStatus.awaitingProof])
+      .where('status', 'in', [...timeOutOf.keys()])
       .where('expires_at', '<=', now)
       .orderBy('expires_at').limit(BATCH).execute()
     for (const order of due) {
-      const name = order.status === OrderStatus.awaitingOnlinePayment ? 'onlinePaymentTimedOut' : 'proofTimedOut'
+      const name = timeOutOf.get(order.status)!
       await ctx.db.transaction().execute((trx) => moveOrder(trx, order.id, name, now))
     }
     if (due.length < BATCH) return

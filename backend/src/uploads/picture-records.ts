@@ -41,3 +41,9 @@ export async function referencePicture(trx: Db, name: string, now: number): Prom
 export async function releasePicture(trx: Db, name: string): Promise<void> {
   await trx.updateTable('stored_pictures').set({ referenced_at: null }).where('name', '=', name).execute()
 }
+
+/** Whether a record already names the stored picture `name` (a fresh upload is named by none). */
+export async function pictureIsNamed(db: Db, name: string): Promise<boolean> {
+  const row = await db.selectFrom('stored_pictures').select('referenced_at').where('name', '=', name).executeTakeFirst()
+  return row?.referenced_at != null
+}

@@ -9,6 +9,9 @@ import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
 import { scanRefund, scanSettle } from './scan-close.ts'
 import { scanList } from './scan-list.ts'
+import { ordersAppeals } from './orders-appeals.ts'
+import { ordersCancel } from './orders-cancel.ts'
+import { ordersResolve } from './orders-resolve.ts'
 import { versionList, versionPublish } from './version-publish.ts'
 
 /** Every operator command; a new one is a file in this folder and one line here. */
@@ -27,4 +30,7 @@ export const commands: readonly Command[] = [
   merchantApprove,
   merchantRefuse,
   agreementWrite,
+  ordersAppeals,
+  ordersResolve,
+  ordersCancel,
 ]

@@ -1,0 +1,22 @@
+import { moveFrom, moveOrder, transitions, type TransitionName } from '../orders/state-machine.ts'
+import { UsageError, type OperatorContext } from './command.ts'
+
+/** The one order id a command takes, before anything else. */
+export function orderIdArg(args: readonly string[], rest = 0): number {
+  const [id] = args
+  if (!id || args.length !== 1 + rest || !/^[1-9]\d{0,15}$/.test(id)) throw new UsageError('give one order id')
+  return Number(id)
+}
+
+/**
+ * Moves an order along whichever of `names` leaves its current state, by the same conditional
+ * update the exchange uses; an order in any other state is refused as a usage mistake and stays.
+ */
+export async function operatorMove(ctx: OperatorContext, orderId: number, names: readonly TransitionName[]): Promise<number> {
+  const order = await ctx.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw new UsageError(`no order ${orderId}`)
+  const name = moveFrom(order.status, names)
+  const moved = name !== undefined && (await ctx.db.transaction().execute((trx) => moveOrder(trx, orderId, name, ctx.now())))
+  if (!moved) throw new UsageError(`order ${orderId} is in state ${order.status}; this applies only in ${names.map((n) => transitions[n].from).join(', ')}`)
+  return transitions[name].to
+}
