@@ -31,7 +31,7 @@ describe('orders whose time ran out', () => {
 
   it('are all moved before a list answers, however many others are due ahead of the caller\'s', async () => {
     const token = await h.login()
-    expect(await h.call('merchant_api/buy', await b.checkout(token, '赣南脐橙 10斤装'))).toMatchObject({ code: 1 })
+    expect(await h.call('merchant_api/buy', await b.checkout(token, '五常稻花香大米 10kg'))).toMatchObject({ code: 1 })
     const mine = (await b.orders()).at(-1)!.id
     // A backlog of proofs never sent, each due a moment before the caller's.
     await sql`INSERT INTO orders (order_no, buyer_id, merchant_id, goods_id, zone_id, goods_name, logo, base_price, rate,
