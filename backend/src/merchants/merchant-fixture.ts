@@ -1,21 +1,13 @@
 import { sql } from 'kysely'
-import { expect } from 'vitest'
-import { commands } from '../operator/commands/index.ts'
-import { runOperator } from '../operator/run.ts'
 import { common, type Fields, type Harness } from '../testing/harness.ts'
-
-export const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+import { operatorOn } from '../testing/operator.ts'
+import { uploadedPicture } from '../testing/sellers.ts'
 
 /** What the merchant tests share: pictures uploaded as the client does, forms, the operator tool. */
 export function merchantFixture(h: Harness) {
   return {
     /** A private picture uploaded through login_api/recharge_img: its signed address and its stored name. */
-    async picture(): Promise<{ address: string; name: string }> {
-      const reply = await h.upload(png)
-      expect(reply.code).toBe(1)
-      const address = String(reply.img)
-      return { address, name: new URL(address).pathname.split('/').pop()! }
-    },
+    picture: () => uploadedPicture(h),
     application: (token: string, extra: Fields = {}): Fields => ({
       ...common(token), name: '老王土特产', tel: '13712345678', text: '自家种的', pic: '', ...extra,
     }),
@@ -27,12 +19,7 @@ export function merchantFixture(h: Harness) {
       is_mobile: '1', acckey: common(token).acckey!, acctime: common(token).acctime!, v: '1.0.2',
       name: '王五', tel: '13712345678', status: '3', account_num: '6222 0212 3456 7890', bankaddr: '工商银行深圳南山支行', id: '0', token, ...extra,
     }),
-    async operator(...argv: string[]) {
-      const out: string[] = []
-      const err: string[] = []
-      const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
-      return { code, out: out.join('\n'), err: err.join('\n') }
-    },
+    operator: (...argv: string[]) => operatorOn(h, ...argv),
     memberId: async (phone: string) => Number(await h.value(sql`SELECT id FROM members WHERE phone = ${phone}`)),
     applicationOf: async (phone: string) => (await h.rows(sql`SELECT a.id, a.status, a.name, a.tel, a.description, a.licence_picture, a.decided_at
       FROM merchant_applications a JOIN members m ON m.id = a.member_id WHERE m.phone = ${phone}`))[0],

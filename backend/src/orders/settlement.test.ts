@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { commands } from '../operator/commands/index.ts'
-import { runOperator } from '../operator/run.ts'
+import { operatorOn } from '../testing/operator.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
 import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
@@ -71,12 +70,7 @@ async function orderIn(status: number, expressType = 1, template?: number): Prom
 
 const proof = async () => (await uploadedPicture(h)).address
 
-async function operator(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runOperator(argv, commands, { db: h.db(), out: (l) => out.push(l), now: () => h.clock.now() }, (l) => err.push(l))
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const operator = (...argv: string[]) => operatorOn(h, ...argv)
 
 /** An operator command as the table reads it: done (1) or refused with nothing written (0). */
 const byOperator = async (...argv: string[]) => ({ code: (await operator(...argv)).code === 0 ? 1 : 0, data: {} })
