@@ -17,6 +17,8 @@ const QUERIES: Record<string, string> = {
   'pages/home/payDetail/payDetaillife': '?id=7&num=1',
   'pages/me/payment/paysuccess': '?id=1',
   'pages/me/payment/payfail': '?id=1',
+  'pages/me/myOrder/idt_apply': '?orderid=1',
+  'pages/home/payDetail/payCash': '?orderid=1',
 }
 const BLOCKING = new Set(['serious', 'critical'])
 

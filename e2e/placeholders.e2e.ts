@@ -27,7 +27,7 @@ afterAll(async () => {
 
 describe('pages not built yet', () => {
   // Every entry of the home tab leads to a built page now; the merchant pages are still to come.
-  it.each([['pages/me/shopSpply/shopSpply', '商家申请']])('%s opens with its title %s, a way back and the placeholder', async (route, title) => {
+  it.each([['pages/me/shopList/shopList', '我的商品']])('%s opens with its title %s, a way back and the placeholder', async (route, title) => {
     await openByRouter(page, route)
     const section = page.locator(`.shell__page[data-route="${route}"]`)
     await expect.poll(() => visibleRoutes(page)).toEqual([route])

@@ -22,11 +22,12 @@ const BUILT_ROUTES = PAGE_TABLE.map((entry) => entry.route).filter(isPageBuilt)
 const MEMBERS = [
   'id', 'logo', 'goods_name', 'price', 'sale_price', 'coefficient', 'content', 'name', 'img_url', 'nick_name', 'tel',
   'u_img', 'token', 'level_name', 'balance', 'assets', 'wallet', 'apply', 'output', 'url', 'title', 'img',
+  'usertel', 'account_num', 'today_price', 'text',
 ] as const
 
 function recordOf(value: unknown): Record<string, unknown> {
   const record: Record<string, unknown> = Object.fromEntries(MEMBERS.map((member) => [member, value]))
-  return { ...record, foods: [{ ...record }], img_list: [value] }
+  return { ...record, foods: [{ ...record }], img_list: [value], receiveWayList: [{ ...record }] }
 }
 
 /** A successful reply whose every member, at every depth, holds `value`. */
@@ -95,6 +96,30 @@ const ACTIONS: Partial<Record<string, (page: Model, app: TestApp) => void>> = {
     page.state.nick_name = '小明'
     page.save!()
   },
+  'pages/me/myOrder/idt_apply': proofAction,
+  'pages/home/payDetail/payCash': proofAction,
+  'pages/me/shopSpply/shopSpply': (page, app) => {
+    Object.assign(page.state, { name: '米铺', tel: '13900139000', agreement: 1 })
+    pickPicture(app, page.chooseLicence!)
+    page.apply!()
+  },
+  'pages/me/business/bindway/bindway': (page, app) => {
+    Object.assign(page.state, { alipay: { name: '王', tel: '1', account_num: 'a' }, bank: { name: '王', tel: '1', bankaddr: 'b', account_num: '6' } })
+    pickPicture(app, page.chooseQrCode!)
+    page.saveAlipay!()
+    page.saveBankCard!()
+  },
+}
+
+/** A picture picked from the album: the upload answers what every call answers. */
+function pickPicture(app: TestApp, choose: () => unknown) {
+  app.platform.imageChooser.pick('blob:photo')
+  void choose()
+}
+
+function proofAction(page: Model, app: TestApp) {
+  pickPicture(app, page.choosePicture!)
+  page.submit!()
 }
 
 const CASES = BUILT_ROUTES.flatMap((route) => REPLIES.map(([label, reply]) => [route, label, reply] as const))
@@ -116,7 +141,9 @@ describe('every built page under hostile replies', () => {
     const app = createTestApp({ stored: { token: 'tok' } })
     if ('raw' in reply) app.server.replyRawToEveryPath(reply.raw)
     else app.server.replyToEveryPath(reply.json)
-    app.platform.fileUpload.replyRaw('set_api/upload_avatar', 'raw' in reply ? reply.raw : JSON.stringify(reply.json))
+    for (const path of ['set_api/upload_avatar', 'login_api/recharge_img']) {
+      app.platform.fileUpload.replyRaw(path, 'raw' in reply ? reply.raw : JSON.stringify(reply.json))
+    }
     const errors: unknown[] = []
     const warnings: string[] = []
     const page = app.open(`${route}?id=7`)

@@ -114,7 +114,11 @@ export interface RecordedUpload {
   readonly fields: [string, string][]
 }
 
-type UploadScript = { kind: 'answer'; answer: UploadAnswer } | { kind: 'fail' } | { kind: 'never' }
+type UploadScript =
+  | { kind: 'answer'; answer: UploadAnswer }
+  | { kind: 'fail' }
+  | { kind: 'never' }
+  | { kind: 'held'; answer: Promise<UploadAnswer | undefined> }
 
 /** Records every upload and answers each path from a script; an unscripted upload never answers. */
 export class FakeFileUploader implements FileUploader {
@@ -135,6 +139,16 @@ export class FakeFileUploader implements FileUploader {
     return this.script(path, { kind: 'fail' })
   }
 
+  /**
+   * The next upload to `path` waits for the returned function, which answers it with this
+   * JSON value (or, given nothing, fails in transport): an upload still running.
+   */
+  hold(path: string): (value?: unknown) => void {
+    let answer!: (value: UploadAnswer | undefined) => void
+    this.script(path, { kind: 'held', answer: new Promise((resolve) => (answer = resolve)) })
+    return (value) => answer(value === undefined ? undefined : { status: 200, body: JSON.stringify(value) })
+  }
+
   upload(request: UploadRequest): Promise<UploadAnswer | undefined> {
     const path = request.url.replace(/^.*\/index\//, '')
     this.uploads.push({
@@ -152,6 +166,8 @@ export class FakeFileUploader implements FileUploader {
         return Promise.resolve(undefined)
       case 'never':
         return new Promise<UploadAnswer | undefined>(() => {})
+      case 'held':
+        return script.answer
     }
   }
 
