@@ -4,7 +4,6 @@
 // Run once after changing a drawing: node scripts/draw-merchant-pictures.mjs
 import { savePictures } from './save-pictures.mjs'
 
-
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`
 
 /** Line icons of the centre's entries, each in its own colour, on a 24-unit grid. */

@@ -113,6 +113,11 @@ export function createMerchantOrdersPage(ctx: PageContext) {
       return state.lists[state.tab].map((order) => merchantCardOf(order, state.tab, rate))
     },
 
+    /** Whether a card has a label or a delivery block to show under its amount. */
+    hasStateRow(card: MerchantOrderCard): boolean {
+      return card.label !== undefined || (card.delivery !== undefined && (card.delivery.offers.length > 0 || card.delivery.chosen !== ''))
+    },
+
     showsEmptyState(): boolean {
       return state.tab !== 0 && state.hasOrders === 0
     },
