@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { onTop, openByRouter, toastGone } from './support/app-driver'
+import { blockingFindings } from './support/axe'
 import { launchBrowser, openRoutes, phoneContext, screenshot } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
 
@@ -86,6 +87,7 @@ describe('an approved merchant from the mine tab', () => {
     expect(server.calls.filter((call) => call.path === 'Merchant_api/merchant_info').map((call) => call.url)).toEqual(['//index/Merchant_api/merchant_info'])
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'merchant-centre')
+    expect(await blockingFindings(page)).toEqual([])
   })
 
   it('sees its goods priced in whole yuan, with their points', async () => {
@@ -96,6 +98,7 @@ describe('an approved merchant from the mine tab', () => {
     await expect(goods.locator('.goods-card__points').allInnerTexts()).resolves.toEqual(['赠积分5%', '赠积分10%'])
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'merchant-goods')
+    expect(await blockingFindings(page)).toEqual([])
     await goods.getByRole('button', { name: '返回' }).click()
     await onTop(page, CENTRE).waitFor()
   })
@@ -110,6 +113,7 @@ describe('an approved merchant from the mine tab', () => {
     await expect(list.getByRole('button', { name: '自提' }).count()).resolves.toBe(2)
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'merchant-orders-all')
+    expect(await blockingFindings(page)).toEqual([])
     await list.locator('.order-card').last().scrollIntoViewIfNeeded()
     await screenshot(page, 'merchant-orders-all-end')
     await list.locator('.order-card').first().scrollIntoViewIfNeeded()
@@ -127,6 +131,7 @@ describe('an approved merchant from the mine tab', () => {
     await list.getByText('卖家申诉失败').waitFor()
     await expect(list.getByText('- 暂无订单 -').count()).resolves.toBe(0)
     await screenshot(page, 'merchant-orders-appeals')
+    expect(await blockingFindings(page)).toEqual([])
     await list.getByRole('tab', { name: '全部订单' }).click()
   })
 
@@ -141,6 +146,7 @@ describe('an approved merchant from the mine tab', () => {
     await expect(confirmation.getByText('王小明').isVisible()).resolves.toBe(true)
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'merchant-confirmation')
+    expect(await blockingFindings(page)).toEqual([])
     server.reply('merchant_api/confirm_order', { code: 1, msg: '确认收款成功' })
     server.reply('merchant_api/myshop_list', { code: 1, data: { list: ALL_ORDERS, usdt: 7 } })
     await confirmation.getByRole('button', { name: '确认收款' }).click()
@@ -160,6 +166,7 @@ describe('an approved merchant from the mine tab', () => {
     // The popup fades in: it is judged once it stands still.
     await popup.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
     await screenshot(page, 'merchant-delivery-popup')
+    expect(await blockingFindings(page)).toEqual([])
     server.reply('merchant_api/myshop_order_deliver', { code: 1, msg: '发货成功' })
     await popup.getByRole('button', { name: '确定' }).click()
     await page.getByText('发货成功').waitFor()
