@@ -22,6 +22,8 @@ const BUILT_ROUTES = PAGE_TABLE.map((entry) => entry.route).filter(isPageBuilt)
 const MEMBERS = [
   'id', 'logo', 'goods_name', 'price', 'sale_price', 'coefficient', 'content', 'name', 'img_url', 'nick_name', 'tel',
   'u_img', 'token', 'level_name', 'balance', 'assets', 'wallet', 'apply', 'output', 'url', 'title', 'img',
+  'order_id', 'order_no', 's_time1', 'num', 'status', 'shop_select', 'express_type', 'address', 'sell_info', 'count',
+  'total_sales', 'today_sales', 'yesterday_sales', 'good_num', 'today_money', 'p_img', 'receiveWayList',
 ] as const
 
 function recordOf(value: unknown): Record<string, unknown> {
@@ -94,6 +96,16 @@ const ACTIONS: Partial<Record<string, (page: Model, app: TestApp) => void>> = {
     void page.changeAvatar!()
     page.state.nick_name = '小明'
     page.save!()
+  },
+  'pages/me/business/order/order': (page) => {
+    page.selectTab!(1 as never)
+    page.selectTab!(2 as never)
+    page.choosePickup!({ order_id: 1 } as never)
+    // The all-orders tab, with its amounts and delivery blocks, is the one judged.
+    page.selectTab!(0 as never)
+  },
+  'pages/me/business/order/confirmorder': (page) => {
+    page.confirm!()
   },
 }
 
