@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
 import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
+import { blockingFindings } from './support/axe'
 import { launchBrowser, phoneContext, screenshot } from './support/browser'
 import { builtRoutes } from './support/built-routes'
 import { startRealBackend, type RealBackend } from './support/real-backend'
@@ -20,7 +20,6 @@ const QUERIES: Record<string, string> = {
   'pages/me/myOrder/idt_apply': '?orderid=1',
   'pages/home/payDetail/payCash': '?orderid=1',
 }
-const BLOCKING = new Set(['serious', 'critical'])
 
 let browser: Browser
 let backend: RealBackend
@@ -39,14 +38,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), backend?.close()])
 })
 
-/** The serious and critical findings of axe on what is on screen, one line each with its elements. */
-async function blockingFindings(): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
-
 describe('every built page, logged in as the demo member, has no serious or critical axe finding', () => {
   it('finds the built pages', () => {
     expect(builtRoutes().length).toBeGreaterThanOrEqual(17)
@@ -60,7 +51,7 @@ describe('every built page, logged in as the demo member, has no serious or crit
     await toastGone(page)
     const section = onTop(page, route)
     if (await section.count()) await screenshot(page, `axe-${route.replaceAll('/', '_')}`)
-    expect(await blockingFindings()).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
   })
 
   it('the login page in its registration form', async () => {
@@ -68,6 +59,6 @@ describe('every built page, logged in as the demo member, has no serious or crit
     await onTop(page, LOGIN_ROUTE).getByRole('tab', { name: '注册' }).click()
     await onTop(page, LOGIN_ROUTE).getByRole('button', { name: '发送短信' }).waitFor()
     await screenshot(page, 'axe-pages_login_login-register')
-    expect(await blockingFindings()).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
   })
 })

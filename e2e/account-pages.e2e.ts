@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import ts from 'typescript'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { gradientPng } from './support/png'
 import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
-import { encodePng } from '../backend/src/uploads/png.ts'
 
 const FORGOT = 'pages/login/forgotpassword'
 const SETTINGS = 'pages/me/setting/setting/setting'
@@ -111,19 +111,6 @@ async function openByRouter(route: string): Promise<void> {
 }
 
 // ---- pictures ----
-
-/** A real RGBA PNG: a colour gradient whose left tenth is fully transparent. */
-function gradientPng(width: number, height: number): Buffer {
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 4)
-    for (let x = 0; x < width; x++) {
-      row.set([(x * 255) / width, (y * 255) / height, 128, x < width / 10 ? 0 : 255], 1 + x * 4)
-    }
-    rows.push(row)
-  }
-  return encodePng(width, height, 'rgba', rows)
-}
 
 /** Width and height from a PNG's header, after checking that the bytes are a PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } {

@@ -125,10 +125,10 @@ describe('buyer orders', () => {
     const order = (listed.list as Record<string, unknown>[])[0]!
 
     const orders = await openFromMineTab('我的订单', ORDERS)
-    const card = orders.locator('.orders__card', { hasText: String(order.order_no) })
+    const card = orders.locator('.order-card', { hasText: String(order.order_no) })
     await card.waitFor()
     expect(await card.innerText()).toContain(RICE)
-    await expect.poll(() => card.locator('.orders__amount').innerText()).toBe(`支付${exactProductOf(order.price, order.num, listed.usdt)} ￥`)
+    await expect.poll(() => card.locator('.order-card__amount').innerText()).toBe(`支付${exactProductOf(order.price, order.num, listed.usdt)} ￥`)
     await card.getByRole('button', { name: '上传凭证' }).waitFor()
     await screenshot(page, 'order-list-awaiting-proof')
 
@@ -141,7 +141,7 @@ describe('buyer orders', () => {
     expect(await card.getByRole('button', { name: '取消订单' }).count()).toBe(1)
 
     const again = await openFromMineTab('我的订单', ORDERS)
-    const cancelled = again.locator('.orders__card', { hasText: String(order.order_no) })
+    const cancelled = again.locator('.order-card', { hasText: String(order.order_no) })
     await expect.poll(() => cancelled.getByRole('button').count()).toBe(0)
   })
 })

@@ -141,11 +141,11 @@ describe('buying against the reference server', () => {
     await screenshot(page, 'buying-payment-success')
 
     await result.locator('.payment-result__back').click()
-    const card = (await orderListFromMineTab()).locator('.orders__card', { hasText: shownNo })
+    const card = (await orderListFromMineTab()).locator('.order-card', { hasText: shownNo })
     await card.waitFor()
-    expect(await card.locator('.orders__name').innerText()).toBe(goods.goods_name)
-    expect(await card.locator('.orders__mark').first().innerText()).toBe('已支付')
-    await expect.poll(() => card.locator('.orders__amount').innerText()).toBe('支付100 ￥')
+    expect(await card.locator('.order-card__name').innerText()).toBe(goods.goods_name)
+    expect(await card.locator('[class*="order-card__mark--"]').first().innerText()).toBe('已支付')
+    await expect.poll(() => card.locator('.order-card__amount').innerText()).toBe('支付100 ￥')
   })
 
   it('a wrong payment password shows the server\'s refusal; a cancel on the sheet leads to the failure page and nothing is paid', async () => {
@@ -186,10 +186,10 @@ describe('buying against the reference server', () => {
       bar.click()
     })
     await enterPassword(PAYMENT_PASSWORD)
-    const cards = onTop(page, ORDER_LIST).locator('.orders__card', { hasText: goods.goods_name })
+    const cards = onTop(page, ORDER_LIST).locator('.order-card', { hasText: goods.goods_name })
     await cards.first().waitFor()
     expect(await cards.count()).toBe(1)
-    await expect.poll(() => cards.locator('.orders__amount').innerText()).toBe('支付89.9 ￥')
+    await expect.poll(() => cards.locator('.order-card__amount').innerText()).toBe('支付89.9 ￥')
     await cards.getByRole('button', { name: '上传凭证' }).waitFor()
     await toastGone(page)
     // The second password popup fades out over the list.
@@ -203,7 +203,7 @@ describe('buying against the reference server', () => {
     expect(await toastText()).toBe('订单已取消')
     // Shown again, the list holds that one order, cancelled: no action is left on it.
     await openByRouter(page, MINE_TAB_ROUTE, 'restart')
-    const again = (await orderListFromMineTab()).locator('.orders__card', { hasText: goods.goods_name })
+    const again = (await orderListFromMineTab()).locator('.order-card', { hasText: goods.goods_name })
     await again.first().waitFor()
     expect(await again.count()).toBe(1)
     await expect.poll(() => again.getByRole('button').count()).toBe(0)

@@ -1,13 +1,8 @@
 // Draws the pictures the home and mine tabs name by path. SVG drawings are written as they
 // are; the paths that say .png or .jpg are rendered from the same kind of drawing in Chromium.
 // Run once after changing a drawing: node scripts/draw-mall-pictures.mjs
-import { chromium } from 'playwright-core'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { findChromium } from '../e2e/support/chromium.mjs'
+import { savePictures } from './save-pictures.mjs'
 
-const PUBLIC = fileURLToPath(new URL('../app/public/', import.meta.url))
 const BRAND = '#ff5a1f'
 
 const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
@@ -118,23 +113,4 @@ const written = [
   ...Object.entries(LINE).map(([name, icon]) => [`assets/image/mine/${name}.svg`, lineIcon(icon)]),
 ]
 
-async function save(file, content) {
-  const target = path.join(PUBLIC, file)
-  await mkdir(path.dirname(target), { recursive: true })
-  await writeFile(target, content)
-}
-
-for (const [file, drawing] of written) await save(file, drawing + '\n')
-
-const browser = await chromium.launch({ executablePath: findChromium() })
-try {
-  const page = await browser.newPage({ viewport: { width: 400, height: 300 } })
-  for (const [file, drawing, width, height] of rendered) {
-    await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-    const jpeg = file.endsWith('.jpg')
-    const clip = { x: 0, y: 0, width, height }
-    await save(file, await page.screenshot(jpeg ? { type: 'jpeg', quality: 82, clip } : { omitBackground: true, clip }))
-  }
-} finally {
-  await browser.close()
-}
+await savePictures(written, rendered)

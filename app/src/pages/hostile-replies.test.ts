@@ -23,6 +23,8 @@ const MEMBERS = [
   'id', 'logo', 'goods_name', 'price', 'sale_price', 'coefficient', 'content', 'name', 'img_url', 'nick_name', 'tel',
   'u_img', 'token', 'level_name', 'balance', 'assets', 'wallet', 'apply', 'output', 'url', 'title', 'img',
   'usertel', 'account_num', 'today_price', 'text',
+  'order_id', 'order_no', 's_time1', 'num', 'status', 'shop_select', 'express_type', 'address', 'sell_info', 'count',
+  'total_sales', 'today_sales', 'yesterday_sales', 'good_num', 'today_money', 'p_img', 'receiveWayList',
 ] as const
 
 function recordOf(value: unknown): Record<string, unknown> {
@@ -108,6 +110,16 @@ const ACTIONS: Partial<Record<string, (page: Model, app: TestApp) => void>> = {
     pickPicture(app, page.chooseQrCode!)
     page.saveAlipay!()
     page.saveBankCard!()
+  },
+  'pages/me/business/order/order': (page) => {
+    page.selectTab!(1 as never)
+    page.selectTab!(2 as never)
+    page.choosePickup!({ order_id: 1 } as never)
+    // The all-orders tab, with its amounts and delivery blocks, is the one judged.
+    page.selectTab!(0 as never)
+  },
+  'pages/me/business/order/confirmorder': (page) => {
+    page.confirm!()
   },
 }
 

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { createChangeGuard } from '../../../../actions/change-guard'
 import type { PageContext } from '../../../../context/page-context'
 import type { FormField } from '../../../../lib/form-field'
-import { exactProductOf, wholeNumber } from '../../../../lib/price'
-import { codeIs, isJsonObject, messageOf, numericValue, objectsOf, sameNumber, textOf } from '../../../../server/reply'
+import { codeIs, messageOf, numericValue, objectsOf, sameNumber, textOf } from '../../../../server/reply'
 import { withQuery } from '../../../../shell/target'
-import { AWAITING_PROOF, deliveryMarkOf, SENT_BY_DELIVERY, SHIPPED, stateMarkOf, type OrderMark } from './order-marks'
+import { orderLinesOf, PLACEHOLDER_RATE, type OrderLines, type OrderMark, type OrderRecord } from '../../../../widgets/order-card/order-lines'
+import { AWAITING_PROOF, deliveryMarkOf, SENT_BY_DELIVERY, SHIPPED, stateMarkOf } from './order-marks'
 
 export const ORDER_PATHS = {
   list: 'merchant_api/my_list',
@@ -22,22 +22,11 @@ export const ORDER_TABS = [
   { tab: 1, text: '已确认订单' },
 ] as const
 
-/** The rate a page starts with: a stand-in only, never multiplied into an amount. */
-const PLACEHOLDER_RATE = 7
+export type BuyerOrderRecord = OrderRecord
 
-export type BuyerOrderRecord = Record<string, unknown>
-
-export interface OrderCard {
+export interface OrderCard extends OrderLines {
   /** The record the card's actions send back. */
   readonly order: BuyerOrderRecord
-  readonly time: string
-  readonly orderNo: string
-  readonly goodsName: string
-  readonly num: string
-  readonly consignee?: { readonly name: string; readonly tel: string; readonly address: string }
-  readonly seller?: { readonly name: string; readonly tel: string }
-  /** The amount in yuan, empty until a rate has arrived. */
-  readonly amount: string
   readonly stateMark?: OrderMark
   readonly deliveryMark?: OrderMark
   /** `express_name` "-" `express_no`, on the first tab for an order sent by delivery. */
@@ -55,21 +44,11 @@ interface OrderListData {
 
 /** A card as the member sees it on a tab, with the rate of the first tab's last load (none yet: no amount). */
 export function cardOf(order: BuyerOrderRecord, tab: OrderTab, rate: unknown): OrderCard {
-  const address = isJsonObject(order.address) ? order.address : undefined
-  const seller = isJsonObject(order.sell_info) ? order.sell_info : undefined
   const byDelivery = sameNumber(order.shop_select, SENT_BY_DELIVERY)
   const awaitingProof = sameNumber(order.status, AWAITING_PROOF)
   return {
     order,
-    time: textOf(order.s_time1),
-    orderNo: textOf(order.order_no),
-    goodsName: textOf(order.goods_name),
-    num: wholeNumber(order.num),
-    ...(address && {
-      consignee: { name: textOf(address.name), tel: textOf(address.tel), address: `${textOf(address.address_PC)} ${textOf(address.address_detail)}` },
-    }),
-    ...(seller && { seller: { name: textOf(seller.name), tel: textOf(seller.tel) } }),
-    amount: rate === undefined ? '' : exactProductOf(order.price, order.num, rate),
+    ...orderLinesOf(order, rate),
     ...(stateMarkOf(order.status) && { stateMark: stateMarkOf(order.status) }),
     ...(deliveryMarkOf(order.shop_select) && { deliveryMark: deliveryMarkOf(order.shop_select) }),
     ...(tab === 0 && byDelivery && { courier: `${textOf(order.express_name)}-${textOf(order.express_no)}` }),

@@ -1,12 +1,5 @@
 import { numericValue } from '../../../../server/reply'
-
-/** How a mark is coloured: red for trouble, green for an appeal upheld, plain otherwise. */
-export type MarkTone = 'plain' | 'red' | 'green'
-
-export interface OrderMark {
-  readonly text: string
-  readonly tone: MarkTone
-}
+import type { OrderMark } from '../../../../widgets/order-card/order-lines'
 
 /** The buyer's order states that show a mark; any other state shows none. */
 const STATE_MARKS: Readonly<Record<number, OrderMark>> = Object.freeze({

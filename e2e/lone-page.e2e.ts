@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openRoutes, phoneContext, screenshot, visibleRoutes } from './support/browser'
+import { launchBrowser, openRoutes, phoneContext, screenshot } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
-import { openByRouter } from './support/app-driver'
 import { HOME_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 
 const SCAN = 'pages/me/scan/scan'
@@ -23,19 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
   await server.stop()
-})
-
-describe('pages not built yet', () => {
-  // Every entry of the home tab leads to a built page now; the merchant pages are still to come.
-  it.each([['pages/me/shopList/shopList', '我的商品']])('%s opens with its title %s, a way back and the placeholder', async (route, title) => {
-    await openByRouter(page, route)
-    const section = page.locator(`.shell__page[data-route="${route}"]`)
-    await expect.poll(() => visibleRoutes(page)).toEqual([route])
-    await expect(section.locator('.title-bar__title').innerText()).resolves.toBe(title)
-    await expect(section.getByText('此页面尚未开放（not built yet）').isVisible()).resolves.toBe(true)
-    await section.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
-  })
 })
 
 describe('a page left alone on the stack', () => {
