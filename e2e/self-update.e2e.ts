@@ -89,7 +89,6 @@ async function phone(wifi = true): Promise<{ page: Page; downloads: string[] }> 
   }
   await page.goto(backend.url)
   await page.locator('.launch-screen').waitFor({ state: 'detached' })
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   return { page, downloads }
 }
 
@@ -104,6 +103,9 @@ describe('self-update', () => {
     await publish('1.5.3')
     const { page, downloads } = await phone()
     expect(await versionOnScreen(page)).toBe('1.5.2')
+    // Until a release is stored no worker stands between the app and the network.
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
     await openByRouter(page, MINE_TAB_ROUTE, 'restart')
     await toast(page, WIFI).waitFor()
     await screenshot(page, 'self-update-wifi-notice')
@@ -111,6 +113,7 @@ describe('self-update', () => {
     await expect(toast(page, '更新成功').locator('.van-toast__icon').count()).resolves.toBe(1)
     await screenshot(page, 'self-update-installed')
     expect(downloads).toEqual(['/updates/vantoro-1.5.3.wgt'])
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
     await page.reload()
     await page.locator('.launch-screen').waitFor({ state: 'detached' })

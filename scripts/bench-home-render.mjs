@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Measures the home tab's first render for a logged-in member in Chromium at phone size,
 // against the reference server on loopback: from the start of the navigation to the frame
-// after the recommended row shows the server's goods with their pictures loaded.
+// after the recommended row shows the server's goods with their pictures loaded. Then the login
+// screen's load for a visitor. Both with service workers allowed and blocked: the update worker
+// is registered only once a release is stored, so a member who never updated must see no
+// difference (before that rule, the warm runs with the worker were about 90 ms slower).
 // Run: npm run bench:home  (options: --runs N, --no-build)
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -53,6 +56,18 @@ async function logIn(browser, url) {
   return token
 }
 
+/** Runs in the page before any of its scripts: the frame after the login form is painted. */
+function watchLoginForm() {
+  const check = () => {
+    if (!document.querySelector('.launch-screen') && document.querySelector('.login input')) {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (window.__rowPaintedAt = performance.now())
+      requestAnimationFrame(() => channel.port2.postMessage(0))
+    } else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
+
 async function measure(page, url) {
   await page.goto(url)
   await page.waitForFunction(() => window.__rowPaintedAt !== undefined, null, { timeout: 20_000 })
@@ -69,28 +84,43 @@ const median = (values) => {
 }
 const ms = (value) => `${value.toFixed(0).padStart(5)} ms`
 
-const [browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
-try {
-  const token = await logIn(browser, backend.url)
+/** Cold (fresh context) and warm (the same context again) runs of one screen. */
+async function runs(browser, url, { token, watch, serviceWorkers }) {
   const cold = []
   const warm = []
   for (let run = 0; run < RUNS; run++) {
-    // A fresh context per run: empty HTTP cache, the stored session of a member who logged in before.
-    const context = await phoneContext(browser)
-    await context.addInitScript((stored) => localStorage.setItem('token', stored), token)
-    await context.addInitScript(watchRecommendedRow)
+    const context = await phoneContext(browser, { serviceWorkers })
+    if (token) await context.addInitScript((stored) => localStorage.setItem('token', stored), token)
+    await context.addInitScript(watch)
     const page = await context.newPage()
-    cold.push(await measure(page, backend.url))
-    warm.push(await measure(page, backend.url))
+    cold.push(await measure(page, url))
+    // Lets the app register its worker once the first screen is drawn, as a member's phone would.
+    await page.waitForTimeout(500)
+    warm.push(await measure(page, url))
     await context.close()
   }
-  console.log(`home tab first render after login, Chromium 375x812, server on loopback, ${RUNS} runs`)
+  return { cold, warm }
+}
+
+function report(title, { cold, warm }) {
+  console.log(title)
   for (const [name, results] of [['cold cache', cold], ['warm cache', warm]]) {
     const rows = results.map((result) => result.row)
     const fcps = results.map((result) => result.fcp)
     console.log(
-      `${name}: navigation → recommended row painted median ${ms(median(rows))} (min ${ms(Math.min(...rows))}, max ${ms(Math.max(...rows))}); first contentful paint median ${ms(median(fcps))}`,
+      `  ${name}: navigation → painted median ${ms(median(rows))} (min ${ms(Math.min(...rows))}, max ${ms(Math.max(...rows))}); first contentful paint median ${ms(median(fcps))}`,
     )
+  }
+}
+
+const [browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
+try {
+  const token = await logIn(browser, backend.url)
+  console.log(`Chromium 375x812, server on loopback, ${RUNS} runs each`)
+  for (const serviceWorkers of ['allow', 'block']) {
+    const worker = serviceWorkers === 'allow' ? 'service workers allowed' : 'service workers blocked'
+    report(`home tab first render after login (recommended row with pictures), ${worker}`, await runs(browser, backend.url, { token, watch: watchRecommendedRow, serviceWorkers }))
+    report(`login screen for a visitor, ${worker}`, await runs(browser, backend.url, { watch: watchLoginForm, serviceWorkers }))
   }
 } finally {
   await Promise.all([browser.close(), backend.close()])

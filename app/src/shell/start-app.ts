@@ -7,7 +7,7 @@ import { createBuildAppInfo } from '../platform/app-info'
 import { createFetchDownloader } from '../platform/downloader'
 import { createWebNetworkInfo } from '../platform/network'
 import { createWebInstaller } from '../platform/update/web-installer'
-import { registerUpdateWorker, tellWorkerReleaseStored } from '../platform/update/worker-registration'
+import { registerUpdateWorker, registerUpdateWorkerIfReleaseStored } from '../platform/update/worker-registration'
 import { createVantDialogs } from '../platform/dialog'
 import { createTelLinkDialler } from '../platform/dialler'
 import { createFetchUploader } from '../platform/file-upload'
@@ -91,7 +91,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
       subtle: win.isSecureContext ? win.crypto?.subtle : undefined,
       caches: win.isSecureContext && 'caches' in win ? win.caches : undefined,
       log: diagnostic,
-      storedRelease: () => tellWorkerReleaseStored(win.navigator),
+      storedRelease: () => registerUpdateWorker(win.navigator, diagnostic),
     }),
     updateRun: createOneAtATime(),
   }
@@ -121,7 +121,10 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     // with pages for the rest of the session, and those pages could then never load.
     whenIdle(win, () => whenOnline(win, () => void toast.preload().catch(() => undefined)))
     // Development builds are served by Vite, whose modules an installed release must never shadow.
-    if (import.meta.env.PROD) whenIdle(win, () => registerUpdateWorker(win.navigator, diagnostic))
+    if (import.meta.env.PROD) {
+      const caches = win.isSecureContext && 'caches' in win ? win.caches : undefined
+      whenIdle(win, () => void registerUpdateWorkerIfReleaseStored(win.navigator, caches, win.location.origin, diagnostic))
+    }
   })
   return router
 }
