@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
-import { demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
+import { demoMemberPage, onTop, openByRouter, toastGone } from './support/app-driver'
 import { blockingFindings } from './support/axe'
-import { launchBrowser, phoneContext, screenshot } from './support/browser'
+import { launchBrowser, screenshot } from './support/browser'
 import { builtRoutes } from './support/built-routes'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -27,11 +27,7 @@ let page: Page
 
 beforeAll(async () => {
   ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
-  const token = await demoToken(backend)
-  page = await (await phoneContext(browser)).newPage()
-  await page.addInitScript((value) => localStorage.setItem('token', value), token)
-  await page.goto(backend.url)
-  await page.locator('.launch-screen').waitFor({ state: 'detached' })
+  page = await demoMemberPage(browser, backend)
 })
 afterAll(async () => {
   await page?.context().close()

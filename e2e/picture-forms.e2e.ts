@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
-import { demoToken, onTop, openByRouter } from './support/app-driver'
-import { launchBrowser, phoneContext, screenshot, visibleRoutes } from './support/browser'
+import { demoMemberPage, onTop, openByRouter } from './support/app-driver'
+import { launchBrowser, screenshot, visibleRoutes } from './support/browser'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
 const PROOF = 'pages/me/myOrder/idt_apply'
@@ -15,11 +15,7 @@ let page: Page
 
 beforeAll(async () => {
   ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend()])
-  const token = await demoToken(backend)
-  page = await (await phoneContext(browser)).newPage()
-  await page.addInitScript((value) => localStorage.setItem('token', value), token)
-  await page.goto(backend.url)
-  await page.locator('.launch-screen').waitFor({ state: 'detached' })
+  page = await demoMemberPage(browser, backend)
 })
 afterAll(async () => {
   await page?.context().close()

@@ -1,4 +1,5 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { phoneContext } from './browser'
 import type { RealBackend } from './real-backend'
 
 export const DEMO_MEMBER = { phone: '13800138000', password: 'vantoro123' } as const
@@ -15,6 +16,16 @@ export async function demoToken(backend: RealBackend): Promise<string> {
   const reply = (await response.json()) as { data?: { token?: unknown } }
   if (typeof reply.data?.token !== 'string') throw new Error('the demo member could not log in')
   return reply.data.token
+}
+
+/** A phone page in a context of its own where the demo member is logged in, past the launch screen. */
+export async function demoMemberPage(browser: Browser, backend: RealBackend): Promise<Page> {
+  const token = await demoToken(backend)
+  const page = await (await phoneContext(browser)).newPage()
+  await page.addInitScript((value) => localStorage.setItem('token', value), token)
+  await page.goto(backend.url)
+  await page.locator('.launch-screen').waitFor({ state: 'detached' })
+  return page
 }
 
 /** The section of the page instance on top; hidden instances below keep their own state. */
