@@ -312,7 +312,8 @@ describe('merchants and offline settlement against the reference server', () => 
     await card.getByRole('button', { name: '确认订单' }).waitFor()
     expect(await (await buyerOrderCard(waiting)).innerText()).toContain('已上传凭证')
 
-    const cancelled = await buyByPassword('烟台红富士苹果', '自提')
+    // Another good: the same purchase again within 5 s would be refused as a double submit.
+    const cancelled = await buyByPassword('有机上海青', '自提')
     const cancelCard = await buyerOrderCard(cancelled)
     await cancelCard.getByRole('button', { name: '取消订单' }).click()
     await buyer.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
