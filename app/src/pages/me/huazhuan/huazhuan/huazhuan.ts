@@ -10,7 +10,7 @@ import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
 import { targetOf } from '../../../../shell/target'
 import { applyLoginGuard, applyPresenceGuard } from '../../../../session/login-guard'
 import { createPaypass } from '../../../../widgets/paypass/paypass'
-import { BALANCE_SHORT_TEXT, isZeroBalance } from '../../whole-balance'
+import { wholeBalance } from '../../whole-balance'
 
 export const TRANSFER_PATHS = {
   nickName: 'home_api/my_nick_name',
@@ -85,12 +85,7 @@ export function createHuazhuanPage(ctx: PageContext) {
     },
 
     all() {
-      const balance = state.summary?.balance
-      if (isZeroBalance(balance)) {
-        toast.show(BALANCE_SHORT_TEXT)
-        return
-      }
-      state.num = textOf(balance)
+      state.num = wholeBalance(state.summary?.balance, toast) ?? state.num
     },
 
     /** The popup opens before any check: the fields are tested once the password is in. */

@@ -8,7 +8,7 @@ import type { PageQuery } from '../../../../shell/target'
 import { targetOf } from '../../../../shell/target'
 import { createPaypass } from '../../../../widgets/paypass/paypass'
 import { SCAN_INDEX_PATH } from '../../scan-paths'
-import { BALANCE_SHORT_TEXT, isZeroBalance } from '../../whole-balance'
+import { wholeBalance } from '../../whole-balance'
 
 export const SCAN_PAY_PATH = 'home_api/scan'
 
@@ -55,12 +55,7 @@ export function createPayPage(ctx: PageContext) {
       return textOf(state.data?.balance)
     },
     all() {
-      const balance = state.data?.balance
-      if (isZeroBalance(balance)) {
-        toast.show(BALANCE_SHORT_TEXT)
-        return
-      }
-      state.num = textOf(balance)
+      state.num = wholeBalance(state.data?.balance, toast) ?? state.num
     },
     /** The amount is not tested here: the server's answer decides. */
     submit() {
