@@ -119,13 +119,14 @@ describe('home_api/turnOut', () => {
   })
 
   it('opposite transfers in parallel all go through, and never overdraw', async () => {
-    const [x, y] = [await memberWith(h, '13600136016', { balance: 300 }), await memberWith(h, '13600136017', { balance: 300 })]
+    // Each side can cover all five of its own transfers, however the two directions interleave.
+    const [x, y] = [await memberWith(h, '13600136016', { balance: 600 }), await memberWith(h, '13600136017', { balance: 600 })]
     later()
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) =>
       h.call('home_api/turnOut', as(i % 2 ? x : y, { account: (i % 2 ? y : x).phone, num: `1.0${i}`, pay_pass: PAY }))))
     // A full hashing queue may turn one away at once, as it would any password check; none fails otherwise.
     expect(replies.map((r) => r.msg).filter((m) => m !== '划转成功' && m !== '服务器繁忙，请稍后再试')).toEqual([])
-    expect((await cents(h, x.id)) + (await cents(h, y.id))).toBe(600)
+    expect((await cents(h, x.id)) + (await cents(h, y.id))).toBe(1200)
   })
 
   it('without a live session answers code 4 and moves nothing', async () => {
