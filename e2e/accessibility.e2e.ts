@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
 import { demoMemberPage, onTop, openByRouter, toastGone } from './support/app-driver'
 import { blockingFindings } from './support/axe'
-import { launchBrowser, screenshot } from './support/browser'
+import { launchBrowser, screenshot, standingStill } from './support/browser'
 import { builtRoutes } from './support/built-routes'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -55,6 +55,79 @@ describe('every built page, logged in as the demo member, has no serious or crit
     await onTop(page, LOGIN_ROUTE).getByRole('tab', { name: '注册' }).click()
     await onTop(page, LOGIN_ROUTE).getByRole('button', { name: '发送短信' }).waitFor()
     await screenshot(page, 'axe-pages_login_login-register')
+    expect(await blockingFindings(page)).toEqual([])
+  })
+})
+
+async function openRoute(route: string, query = ''): Promise<Locator> {
+  await openByRouter(page, route + query, 'restart')
+  await page.waitForLoadState('networkidle')
+  await toastGone(page)
+  return onTop(page, route)
+}
+
+/** The recommended checkout with Alipay chosen, up to the payment-password popup. */
+async function passwordPopup(): Promise<Locator> {
+  const checkout = await openRoute('pages/home/payDetail/payDetail', '?id=1&num=1')
+  await checkout.getByRole('button', { name: '确认', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '付款方式' })
+  await sheet.getByRole('radio', { name: '支付宝' }).click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  return page.locator('.paypass--open')
+}
+
+/** Each popup is opened as a member opens it, then the whole screen is judged with the popup standing open. */
+const POPUPS: [name: string, open: () => Promise<Locator>][] = [
+  [
+    'the sell popup of the transfer hall',
+    async () => {
+      const hall = await openRoute('pages/tabbar/tabbar-4/tabbar-4')
+      await hall.getByRole('button', { name: '卖出' }).first().click()
+      return page.locator('.sell:visible')
+    },
+  ],
+  [
+    'the rules of the lucky wheel',
+    async () => {
+      const wheel = await openRoute('pages/home/luck/luck')
+      await wheel.getByRole('button', { name: '规则' }).click()
+      return page.locator('.luck__rules-popup:visible')
+    },
+  ],
+  [
+    'the payment-way sheet of the checkout',
+    async () => {
+      const checkout = await openRoute('pages/home/payDetail/payDetail', '?id=1&num=1')
+      await checkout.getByRole('button', { name: '确认', exact: true }).click()
+      return page.getByRole('dialog', { name: '付款方式' })
+    },
+  ],
+  ['the payment-password popup', passwordPopup],
+  [
+    'the region picker of the address form',
+    async () => {
+      const form = await openRoute('pages/me/address/addressChange/addressChange')
+      await form.getByRole('button', { name: '地区' }).click()
+      return page.locator('.region-picker:visible')
+    },
+  ],
+  // Last: the sheet belongs to the platform, above every page, and stays until it is answered.
+  [
+    'the sandbox payment sheet',
+    async () => {
+      const popup = await passwordPopup()
+      for (const digit of '123456') await popup.getByRole('button', { name: digit, exact: true }).click()
+      return page.getByRole('dialog', { name: '支付宝' })
+    },
+  ],
+]
+
+describe('popups standing open have no serious or critical axe finding', () => {
+  it.each(POPUPS)('%s', async (name, open) => {
+    const popup = await open()
+    await popup.waitFor()
+    await standingStill(popup)
+    await screenshot(page, `popup-${name.replaceAll(' ', '-')}`)
     expect(await blockingFindings(page)).toEqual([])
   })
 })

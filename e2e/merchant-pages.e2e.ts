@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { onTop, openByRouter, toastGone } from './support/app-driver'
 import { blockingFindings } from './support/axe'
-import { launchBrowser, openRoutes, phoneContext, screenshot } from './support/browser'
+import { launchBrowser, openRoutes, phoneContext, screenshot, standingStill } from './support/browser'
 import { ScriptedHttpServer } from './support/scripted-http-server'
 
 const CENTRE = 'pages/me/business/index/index'
@@ -163,14 +163,8 @@ describe('an approved merchant from the mine tab', () => {
     const popup = page.locator('.shop-orders__popup:visible')
     await popup.getByPlaceholder('请输入快递公司名称').fill('顺丰速运')
     await popup.getByPlaceholder('请输入快递单号').fill('SF1234567890')
-    // The popup fades in: it is judged once it stands still. A transition that is
-    // replaced midway rejects its `finished`, so the wait looks again until none runs.
-    await popup.evaluate(async (element) => {
-      const stillRunning = () => element.getAnimations().filter((animation) => animation.playState !== 'finished')
-      for (let running = stillRunning(); running.length > 0; running = stillRunning()) {
-        await Promise.allSettled(running.map((animation) => animation.finished))
-      }
-    })
+    // The popup fades in: it is judged once it stands still.
+    await standingStill(popup)
     await screenshot(page, 'merchant-delivery-popup')
     expect(await blockingFindings(page)).toEqual([])
     server.reply('merchant_api/myshop_order_deliver', { code: 1, msg: '发货成功' })

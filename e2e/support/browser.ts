@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 import { watchContentPolicy } from './content-policy'
 
@@ -39,4 +39,19 @@ export async function visibleRoutes(page: Page): Promise<string[]> {
 
 export async function openRoutes(page: Page): Promise<string[]> {
   return page.$$eval('.shell__page', (sections) => sections.map((section) => section.getAttribute('data-route') ?? ''))
+}
+
+/**
+ * Waits until nothing on the page is still fading or sliding, so what is judged or pictured is what
+ * stays on screen. A transition replaced midway rejects its `finished`, so the wait looks again
+ * until none runs; endless animations (spinners, a blinking cursor) are not waited for.
+ */
+export async function standingStill(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    const finite = (animation: Animation) => animation.effect?.getComputedTiming().iterations !== Infinity
+    const stillRunning = () => element.ownerDocument.getAnimations().filter((animation) => animation.playState === 'running' && finite(animation))
+    for (let running = stillRunning(); running.length > 0; running = stillRunning()) {
+      await Promise.allSettled(running.map((animation) => animation.finished))
+    }
+  })
 }
