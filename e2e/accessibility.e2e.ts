@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../app/src/shell/page-table.ts'
-import { demoMemberPage, onTop, openByRouter, toastGone } from './support/app-driver'
+import { ACCESS, demoMemberPage, onTop, openByRouter, toastGone } from './support/app-driver'
 import { blockingFindings } from './support/axe'
 import { launchBrowser, screenshot, standingStill } from './support/browser'
 import { builtRoutes } from './support/built-routes'
@@ -76,8 +76,22 @@ async function passwordPopup(): Promise<Locator> {
   return page.locator('.paypass--open')
 }
 
-/** Each popup is opened as a member opens it, then the whole screen is judged with the popup standing open. */
-const POPUPS: [name: string, open: () => Promise<Locator>][] = [
+/** A second address through the page's own session: the new one becomes the default, and the first one can then be deleted. */
+async function addSecondAddress(): Promise<void> {
+  const code = await page.evaluate(async (access) => {
+    const body = new URLSearchParams({ is_mobile: '1', ...access, v: '1.0.2', token: localStorage.getItem('token') ?? '' })
+    for (const [name, value] of Object.entries({ id: '0', name: '李四', tel: '13900139000', address_code: '110101', address_PC: '北京市--北京市--东城区', address_detail: '东华门大街1号' })) body.append(name, value)
+    const response = await fetch(`${location.origin}//index/merchant_api/addressSubmit`, { method: 'POST', body })
+    return ((await response.json()) as { code: unknown }).code
+  }, ACCESS)
+  expect(code).toBe(1)
+}
+
+/**
+ * Each popup is opened as a member opens it, then the whole screen is judged with the popup standing
+ * open. A popup that lives above every page is answered afterwards, or it would cover the next case.
+ */
+const POPUPS: [name: string, open: () => Promise<Locator>, answer?: (popup: Locator) => Promise<void>][] = [
   [
     'the sell popup of the transfer hall',
     async () => {
@@ -111,7 +125,16 @@ const POPUPS: [name: string, open: () => Promise<Locator>][] = [
       return page.locator('.region-picker:visible')
     },
   ],
-  // Last: the sheet belongs to the platform, above every page, and stays until it is answered.
+  [
+    'the confirmation before an address is deleted',
+    async () => {
+      await addSecondAddress()
+      const list = await openRoute('pages/me/address/address')
+      await list.getByRole('button', { name: '删除' }).click()
+      return page.getByRole('dialog', { name: '提示' })
+    },
+    (dialog) => dialog.getByRole('button', { name: '取消' }).click(),
+  ],
   [
     'the sandbox payment sheet',
     async () => {
@@ -119,15 +142,23 @@ const POPUPS: [name: string, open: () => Promise<Locator>][] = [
       for (const digit of '123456') await popup.getByRole('button', { name: digit, exact: true }).click()
       return page.getByRole('dialog', { name: '支付宝' })
     },
+    (sheet) => sheet.getByRole('button', { name: '取消' }).click(),
   ],
 ]
 
 describe('popups standing open have no serious or critical axe finding', () => {
-  it.each(POPUPS)('%s', async (name, open) => {
+  it.each(POPUPS)('%s', async (name, open, answer) => {
     const popup = await open()
-    await popup.waitFor()
-    await standingStill(popup)
-    await screenshot(page, `popup-${name.replaceAll(' ', '-')}`)
-    expect(await blockingFindings(page)).toEqual([])
+    try {
+      await popup.waitFor()
+      await standingStill(popup)
+      await screenshot(page, `popup-${name.replaceAll(' ', '-')}`)
+      expect(await blockingFindings(page)).toEqual([])
+    } finally {
+      if (answer) {
+        await answer(popup)
+        await popup.waitFor({ state: 'hidden' })
+      }
+    }
   })
 })

@@ -12,6 +12,15 @@ export interface Dialogs {
   confirm(request: ConfirmRequest): Promise<boolean>
 }
 
+/**
+ * Vant points the dialog's `aria-labelledby` at the title's text rather than at an element, which
+ * leaves the dialog nameless to a screen reader; the title is given as its name instead. Options
+ * the dialog does not know reach its element as attributes.
+ */
+function namedByTitle(title: string): object {
+  return { 'aria-labelledby': undefined, 'aria-label': title }
+}
+
 export function createVantDialogs(): Dialogs {
   return {
     async confirm(request) {
@@ -21,6 +30,7 @@ export function createVantDialogs(): Dialogs {
         message: request.message,
         confirmButtonText: request.confirmText ?? '确认',
         cancelButtonText: request.cancelText ?? '取消',
+        ...namedByTitle(request.title),
       }).then(
         () => true,
         () => false,
