@@ -126,6 +126,14 @@ const POPUPS: [name: string, open: () => Promise<Locator>, answer?: (popup: Loca
     },
   ],
   [
+    'a message on the transfer page',
+    async () => {
+      await openByRouter(page, 'pages/me/huazhuan/huazhuan', 'restart')
+      // A message is read out as a status; a toast that is anything else is never found here.
+      return page.getByRole('status').and(page.locator('.van-toast'))
+    },
+  ],
+  [
     'the confirmation before an address is deleted',
     async () => {
       await addSecondAddress()

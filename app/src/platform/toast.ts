@@ -18,6 +18,13 @@ export const SHORT_TOAST_MS = 2000
 type VantToast = typeof import('vant/es/toast')
 
 /**
+ * Vant draws a toast as an unnamed, focusable dialog, so a screen reader neither announces the
+ * message nor knows what the "dialog" is. Given as a polite status instead, it is read out when it
+ * appears and never takes the focus. Options the toast does not know reach its element as attributes.
+ */
+const ANNOUNCED: object = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
+
+/**
  * The popup's stylesheet must come before the toast's or dialog's: loaded side by side, the
  * popup's rules can land last and paint the toast as a white box in the middle of the screen.
  */
@@ -62,6 +69,7 @@ export function createVantToaster(): Toaster & { preload(): Promise<unknown> } {
         type,
         forbidClick: false,
         duration: options?.durationMs ?? SHORT_TOAST_MS,
+        ...ANNOUNCED,
       })
     })
   }
