@@ -56,7 +56,7 @@ describe('the mall against the reference server', () => {
     await page.waitForSelector(`.shell__page[data-route="${MINE_TAB_ROUTE}"] .mine`, { timeout: 5000 })
     await expect.poll(() => top().locator('.mine__tel').innerText()).toBe('13800138000')
     expect(await top().locator('.mine__figure').allInnerTexts()).toEqual(['1280.50\n积分', '300.00\n配送', '88.80\n总收益'])
-    expect(await top().locator('.mine__text').allInnerTexts()).toEqual([
+    expect(await top().locator('.entry-cell__text').allInnerTexts()).toEqual([
       '今日收益', '扫码支付', '划转', '财务明细', '我的订单', '收货地址', '商家申请', '客服', '设置',
     ])
     await picturesLoaded(top())

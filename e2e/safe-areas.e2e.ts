@@ -168,7 +168,7 @@ describe.each([
 
   it('the mine tab, without a title bar: its content starts below the top inset and ends above the tab bar', async () => {
     await page.locator('.tab-bar').getByText('我的').click()
-    await onTop(page, MINE).locator('.mine__entry').first().waitFor()
+    await onTop(page, MINE).locator('.entry-cell').first().waitFor()
     const layout = await layoutOf(page, MINE)
     expect(layout.titleBar).toBeUndefined()
     expect(layout.firstContentTop).toBeGreaterThanOrEqual(insets.top)
