@@ -1,0 +1,48 @@
+import type { Tx } from '../db/schema.ts'
+import { rules, isRuleName, type RuleName, type RuleValues } from './catalogue.ts'
+import { refuseRule } from './parameters.ts'
+import { readVersioned, writeRule } from './store.ts'
+
+/**
+ * The operators' service functions (this file, levels.ts and ad-rewards.ts) share one contract,
+ * so the console and the command-line tool stay thin callers of one implementation:
+ *
+ * - they take the caller's transaction and the operator's input, and know nothing of operators:
+ *   who may call them, and the audit row, are the caller's, written in the same transaction;
+ * - the input is checked whole before anything is written; a refusal throws `RuleRefused` with
+ *   the reason to show, and the caller's transaction rolls back;
+ * - they answer a `Change`: what was changed (`target`) and its value before and after.
+ */
+export interface Change<T> {
+  /** What changed, as an audit row names it: "rule:usdt", "member:13800138000", "ad_kind:2". */
+  target: string
+  before: T
+  after: T
+}
+
+/**
+ * Changes one rule: the given parameters over the current ones, the whole checked. Takes effect
+ * on the next call of every server process. An unchanged value writes nothing.
+ */
+export async function changeRule<N extends RuleName>(
+  trx: Tx, name: N, input: Partial<Record<keyof RuleValues[N], unknown>>, at: number,
+): Promise<Change<RuleValues[N]>> {
+  if (!isRuleName(name)) refuseRule(`没有名为${String(name)}的规则`)
+  const { value: before, version } = await readVersioned(trx, name)
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) refuseRule('参数须为一个对象')
+  const after = rules[name].parse({ ...before, ...input })
+  const change = { target: `rule:${name}`, before, after }
+  if (JSON.stringify(after) === JSON.stringify(before)) return change
+  // Two operators changing one rule at once: the one who read it second is refused, not silently overwritten.
+  if (!(await writeRule(trx, name, after, version, at))) refuseRule('该规则刚被修改，请刷新后重试')
+  return change
+}
+
+/** Every rule's current value, in the console's order. */
+export async function listRules(trx: Tx): Promise<{ name: RuleName; title: string; value: unknown }[]> {
+  const listed = []
+  for (const [name, rule] of Object.entries(rules) as [RuleName, (typeof rules)[RuleName]][]) {
+    listed.push({ name, title: rule.title, value: (await readVersioned(trx, name)).value })
+  }
+  return listed
+}
