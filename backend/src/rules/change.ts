@@ -1,4 +1,4 @@
-import type { Tx } from '../db/schema.ts'
+import type { Db, Tx } from '../db/schema.ts'
 import { rules, isRuleName, type RuleName, type RuleValues } from './catalogue.ts'
 import { refuseRule } from './parameters.ts'
 import { readVersioned, writeRule } from './store.ts'
@@ -39,10 +39,10 @@ export async function changeRule<N extends RuleName>(
 }
 
 /** Every rule's current value, in the console's order. */
-export async function listRules(trx: Tx): Promise<{ name: RuleName; title: string; value: unknown }[]> {
+export async function listRules(db: Db): Promise<{ name: RuleName; title: string; value: unknown }[]> {
   const listed = []
   for (const [name, rule] of Object.entries(rules) as [RuleName, (typeof rules)[RuleName]][]) {
-    listed.push({ name, title: rule.title, value: (await readVersioned(trx, name)).value })
+    listed.push({ name, title: rule.title, value: (await readVersioned(db, name)).value })
   }
   return listed
 }
