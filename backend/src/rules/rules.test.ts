@@ -4,7 +4,7 @@ import { buying } from '../testing/buying.ts'
 import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
 import { operatorOn } from '../testing/operator.ts'
-import { sellerWithAlipay, uploadedPicture } from '../testing/sellers.ts'
+import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
 import { RULE_NAMES, type RuleName, type RuleValues } from './catalogue.ts'
 import { changeRule, listRules } from './change.ts'
 import { setAdReward } from './ad-rewards.ts'
@@ -15,10 +15,12 @@ let h: Harness
 let b: ReturnType<typeof buying>
 let demo: string
 let demoId: number
+let seller: Seller
 
 beforeAll(async () => {
   h = await createHarness()
   b = buying(h)
+  seller = await sellerWithAlipay(h, '鲜丰生活超市', '13900000061')
   demo = await h.login()
   demoId = Number(await h.value(sql`SELECT id FROM members WHERE phone = ${demoMember.phone}`))
 })
@@ -75,6 +77,7 @@ describe('a changed rule applies from the next call, without a restart', () => {
     expect(await change('usdt', { rate: '6.85' })).toEqual({ target: 'rule:usdt', before: { rate: '1' }, after: { rate: '6.85' } })
     expect((await call('merchant_api/product_detail', { product_id: phone })).usdt).toBe(6.85)
     expect((await call('merchant_api/shop_goods', { page: '1', type: '1' })).usdt).toBe(6.85)
+    expect((await h.call('Merchant_api/mch_good', common(seller.token))).usdt).toBe(6.85)
     const preview = await call('merchant_api/order_detail', { goods_id: phone, adr_id: '', num: '1' })
     // 2999.00 × 6.85 = 20543.15, shown as a whole number in the recommended zone.
     expect(preview).toMatchObject({ code: 1, data: { usdt: 6.85 }, n_money: '20543.00' })
@@ -98,7 +101,6 @@ describe('a changed rule applies from the next call, without a restart', () => {
   })
 
   it("the merchant's confirmation hours set the deadline of the next proof", async () => {
-    const seller = await sellerWithAlipay(h, '鲜丰生活超市', '13900000061')
     const proofOf = async () => {
       h.clock.advance(6000)
       expect((await call('merchant_api/buy', await b.checkout(demo, '赣南脐橙 10斤装'))).code).toBe(1)
@@ -110,7 +112,6 @@ describe('a changed rule applies from the next call, without a restart', () => {
     expect(await proofOf()).toBe(24)
     await change('confirm_hours', { hours: 2 })
     expect(await proofOf()).toBe(2)
-    expect(seller.memberId).toBeGreaterThan(0)
   })
 
   it("the pool: its price, window and quota on the deposit page, the delivery page's window and the deposit itself", async () => {
