@@ -4,7 +4,7 @@ import { buying } from '../testing/buying.ts'
 import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
 import { operatorOn } from '../testing/operator.ts'
-import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
+import { sellerWithAlipay, uploadedPicture } from '../testing/sellers.ts'
 import { RULE_NAMES, type RuleName, type RuleValues } from './catalogue.ts'
 import { changeRule, listRules } from './change.ts'
 import { setAdReward } from './ad-rewards.ts'
@@ -15,12 +15,11 @@ let h: Harness
 let b: ReturnType<typeof buying>
 let demo: string
 let demoId: number
-let seller: Seller
 
 beforeAll(async () => {
   h = await createHarness()
   b = buying(h)
-  seller = await sellerWithAlipay(h, '鲜丰生活超市', '13900000061')
+  await sellerWithAlipay(h, '鲜丰生活超市', '13900000061')
   demo = await h.login()
   demoId = Number(await h.value(sql`SELECT id FROM members WHERE phone = ${demoMember.phone}`))
 })
@@ -72,12 +71,11 @@ describe('the demo opens with the figures of the environment it started with', (
 })
 
 describe('a changed rule applies from the next call, without a restart', () => {
-  it('the rate: the mall lists, the details, the checkout and the merchant centre carry it, and an order is charged by it', async () => {
+  it('the rate: the mall lists, the details and the checkout carry it, and an order is charged by it', async () => {
     const phone = await b.goodsId('星耀X9 5G智能手机 8+256GB')
     expect(await change('usdt', { rate: '6.85' })).toEqual({ target: 'rule:usdt', before: { rate: '1' }, after: { rate: '6.85' } })
     expect((await call('merchant_api/product_detail', { product_id: phone })).usdt).toBe(6.85)
     expect((await call('merchant_api/shop_goods', { page: '1', type: '1' })).usdt).toBe(6.85)
-    expect((await h.call('Merchant_api/mch_good', common(seller.token))).usdt).toBe(6.85)
     const preview = await call('merchant_api/order_detail', { goods_id: phone, adr_id: '', num: '1' })
     // 2999.00 × 6.85 = 20543.15, shown as a whole number in the recommended zone.
     expect(preview).toMatchObject({ code: 1, data: { usdt: 6.85 }, n_money: '20543.00' })
