@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { kindsOfIncome } from '../ledger/accounts.ts'
 import { startOfServiceDay } from '../accounts/service-day.ts'
 import { buying } from '../testing/buying.ts'
-import { common, createHarness, demoMember, type Fields, type Harness } from '../testing/harness.ts'
+import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
 import { operatorOn } from '../testing/operator.ts'
 import { sellerWithAlipay, type Seller } from '../testing/sellers.ts'
