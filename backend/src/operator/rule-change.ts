@@ -1,7 +1,7 @@
 import type { Change } from '../rules/change.ts'
 import { RuleRefused } from '../rules/parameters.ts'
 import type { Tx } from '../db/schema.ts'
-import { UsageError, type OperatorContext } from './command.ts'
+import { UsageError, type Command, type OperatorContext } from './command.ts'
 
 /**
  * Runs one of the rules' service functions in a transaction of its own and prints what it
@@ -35,4 +35,19 @@ export function parameters(args: readonly string[]): Record<string, unknown> {
     fields[arg.slice(0, at)] = value
   }
   return fields
+}
+
+/** A command of two arguments that calls one service function with them. */
+export function twoArgumentChange<T>(
+  command: Omit<Command, 'run'> & { missing: string; change: (trx: Tx, first: string, second: string) => Promise<Change<T>> },
+): Command {
+  const { missing, change, ...described } = command
+  return {
+    ...described,
+    async run(args, ctx) {
+      const [first, second, ...rest] = args
+      if (!first || !second || rest.length > 0) throw new UsageError(missing)
+      await runChange(ctx, (trx) => change(trx, first, second))
+    },
+  }
 }
