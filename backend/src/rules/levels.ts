@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/schema.ts'
+import { lockSubjects } from '../db/subject-locks.ts'
 import { OrderStatus } from '../orders/state-machine.ts'
 import type { Change } from './change.ts'
 import { TOP_LEVEL, type RiseStep } from './catalogue.ts'
@@ -47,6 +48,9 @@ export function levelReached(steps: readonly RiseStep[], counts: { direct_fans: 
 export async function riseByFans(trx: Tx, memberId: number): Promise<number | undefined> {
   const rule = await readRule(trx, 'level_rise')
   if (rule.mode !== 'fans') return undefined
+  // Events of one member's fans take turns, so each counts what the one before it committed
+  // (two fans joining at once would otherwise each count one fewer than there are).
+  await lockSubjects(trx, [{ scope: 'level_rise', subject: String(memberId) }])
   const reached = levelReached(rule.steps, await fanCounts(trx, memberId))
   if (reached === 0) return undefined
   // One conditional update: parallel events of one member's fans rise it once, and never lower it.
