@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../db/schema.ts'
 import { rules, isRuleName, type RuleName, type RuleValues } from './catalogue.ts'
 import { refuseRule } from './parameters.ts'
-import { readVersioned, writeRule } from './store.ts'
+import { readFallback, readVersioned, writeRule } from './store.ts'
 
 /**
  * The operators' service functions (this file, levels.ts and ad-rewards.ts) share one contract,
@@ -38,11 +38,27 @@ export async function changeRule<N extends RuleName>(
   return change
 }
 
+export interface ListedRule {
+  name: RuleName
+  title: string
+  value: unknown
+  /** How many times it was written (1: its first value); 0 for a rule the database lacks yet. */
+  version: number
+  updated_at: number | null
+}
+
 /** Every rule's current value, in the console's order. */
-export async function listRules(db: Db): Promise<{ name: RuleName; title: string; value: unknown }[]> {
-  const listed = []
-  for (const [name, rule] of Object.entries(rules) as [RuleName, (typeof rules)[RuleName]][]) {
-    listed.push({ name, title: rule.title, value: (await readVersioned(db, name)).value })
-  }
-  return listed
+export async function listRules(db: Db): Promise<ListedRule[]> {
+  const rows = await db.selectFrom('rules').select(['name', 'value', 'version', 'updated_at']).execute()
+  const stored = new Map(rows.map((r) => [r.name, r]))
+  return (Object.keys(rules) as RuleName[]).map((name) => {
+    const row = stored.get(name)
+    return {
+      name,
+      title: rules[name].title,
+      value: row ? (JSON.parse(row.value) as unknown) : readFallback(name),
+      version: row?.version ?? 0,
+      updated_at: row ? Number(row.updated_at) : null,
+    }
+  })
 }

@@ -62,6 +62,11 @@ describe('the demo opens with the figures of the environment it started with', (
     expect((await call('merchant_api/shop_goods_list_life', { page: '1', type: '2', keysword: '' })).code).toBe(1)
   })
 
+  it('lists each rule once written, with its change count', async () => {
+    const listed = await listRules(h.db())
+    expect(listed.map((r) => [r.version, r.updated_at])).toEqual(RULE_NAMES.map(() => [1, expect.any(Number) as unknown]))
+  })
+
   it('a database keeps its stored rules at the next start, whatever the environment says then', async () => {
     await seedRules(h.db(), { ...h.settings, usdtRate: 9, confirmHours: 3, livingMinLevel: 5 }, h.clock.now())
     expect([await readRule(h.db(), 'usdt'), await readRule(h.db(), 'confirm_hours'), await readRule(h.db(), 'living_zone')])

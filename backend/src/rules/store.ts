@@ -5,7 +5,7 @@ import { RULE_NAMES, rules, type RuleName, type RuleValues } from './catalogue.t
 let builtIn: Settings | undefined
 
 /** What a database without the rule's row reads: the value an unset environment would have given. */
-function fallback<N extends RuleName>(name: N): RuleValues[N] {
+export function readFallback<N extends RuleName>(name: N): RuleValues[N] {
   builtIn ??= loadSettings({})
   return rules[name].initial(builtIn)
 }
@@ -18,13 +18,13 @@ function fallback<N extends RuleName>(name: N): RuleValues[N] {
  */
 export async function readRule<N extends RuleName>(db: Db, name: N): Promise<RuleValues[N]> {
   const row = await db.selectFrom('rules').select('value').where('name', '=', name).executeTakeFirst()
-  return row ? (JSON.parse(row.value) as RuleValues[N]) : fallback(name)
+  return row ? (JSON.parse(row.value) as RuleValues[N]) : readFallback(name)
 }
 
 /** The rule with its change count, for a writer that must not overwrite a change it has not seen. */
 export async function readVersioned<N extends RuleName>(db: Db, name: N): Promise<{ value: RuleValues[N]; version: number }> {
   const row = await db.selectFrom('rules').select(['value', 'version']).where('name', '=', name).executeTakeFirst()
-  return row ? { value: JSON.parse(row.value) as RuleValues[N], version: row.version } : { value: fallback(name), version: 0 }
+  return row ? { value: JSON.parse(row.value) as RuleValues[N], version: row.version } : { value: readFallback(name), version: 0 }
 }
 
 /**
