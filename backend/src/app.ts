@@ -14,6 +14,7 @@ import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
+import { smsProvider } from './sms/providers.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { signingKey } from './uploads/signing-key.ts'
@@ -30,7 +31,7 @@ export interface AppOptions {
   logLevel?: string
   /** `lines`: short readable lines (the default in dev mode); `json`: one JSON object a line. */
   logFormat?: 'lines' | 'json'
-  /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
+  /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
   /** Hands over the opened database, so tests can read what a call stored. */
@@ -85,14 +86,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
-  const outbox = settings.dev && !options.smsGateway ? new DevOutbox(db, app.log, () => clock.now()) : undefined
+  const provider = options.smsGateway ?? smsProvider(settings.sms, app.log)
+  const outbox = settings.dev && !provider ? new DevOutbox(db, app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
     engine,
     settings,
     clock,
     log: app.log,
-    sms: options.smsGateway ?? outbox ?? new MissingGateway(app.log),
+    sms: provider ?? outbox ?? new MissingGateway(app.log),
     hashing,
     privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
   }

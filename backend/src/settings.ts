@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { StartupRefusal } from './startup-refusal.ts'
+import { smsSettings, type SmsSettings } from './sms/sms-settings.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = path.resolve(backendDir, '..')
@@ -69,6 +70,8 @@ export interface Settings {
   poolDailyQuota: number
   /** Cents one unit of a pool deposit costs, taken from the member's `assets`. */
   poolUnitCents: number
+  /** Which SMS provider delivers the codes, with its keys and template; none in dev mode's outbox. */
+  sms: SmsSettings
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
 }
@@ -207,6 +210,7 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    sms: smsSettings(env),
   }
   checkDeployment(settings, env)
   return settings
