@@ -9,6 +9,8 @@ import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
+import { databaseCheck, pictureFolderCheck } from './health/readiness.ts'
+import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -34,6 +36,8 @@ export interface AppOptions {
   /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** Shared with whoever stops the server, so readiness fails while it drains. */
+  lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
 }
@@ -118,6 +122,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
+  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), pictureFolderCheck(settings.uploadsDir)])
   mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)

@@ -72,6 +72,10 @@ export interface Settings {
   poolUnitCents: number
   /** Which SMS provider delivers the codes, with its keys and template; none in dev mode's outbox. */
   sms: SmsSettings
+  /** On SIGTERM, readiness fails this long before the listener closes, so a balancer stops sending first. */
+  drainMs: number
+  /** Requests still running this long after SIGTERM are cut and the process exits. */
+  shutdownTimeoutMs: number
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
 }
@@ -211,6 +215,8 @@ export function loadSettings(env: Env = process.env): Settings {
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
     sms: smsSettings(env),
+    drainMs: integer('VANTORO_DRAIN_MS', env.VANTORO_DRAIN_MS, 0, 0, 600_000),
+    shutdownTimeoutMs: integer('VANTORO_SHUTDOWN_TIMEOUT_MS', env.VANTORO_SHUTDOWN_TIMEOUT_MS, 30_000, 1000, 3_600_000),
   }
   checkDeployment(settings, env)
   return settings
