@@ -11,6 +11,8 @@ import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck, pictureFolderCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
+import { createMetrics } from './metrics/metrics.ts'
+import { mountMetrics } from './metrics/routes.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -90,7 +92,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
-  const provider = options.smsGateway ?? smsProvider(settings.sms, app.log)
+  const metrics = createMetrics({ hashing: () => hashing.load, databasePool: store.poolUse })
+  const provider = options.smsGateway ?? smsProvider(settings.sms, app.log, metrics.sms)
   const outbox = settings.dev && !provider ? new DevOutbox(db, app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
@@ -100,6 +103,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log: app.log,
     sms: provider ?? outbox ?? new MissingGateway(app.log),
     hashing,
+    metrics,
     privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
   }
   try {
@@ -122,6 +126,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
+  mountMetrics(app, metrics)
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), pictureFolderCheck(settings.uploadsDir)])
   mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)

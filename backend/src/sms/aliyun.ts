@@ -59,7 +59,7 @@ export function aliyunSms(settings: AliyunSmsSettings, now: () => number = Date.
           authorization: `ACS3-HMAC-SHA256 Credential=${settings.accessKeyId},SignedHeaders=${signedHeaders},Signature=${signature}`,
         },
       }, settings.timeoutMs) as { Code?: unknown } | null
-      if (answer?.Code !== 'OK') throw new SmsNotSent(`aliyun SMS: refused the send (${codeForLog(answer?.Code)})`)
+      if (answer?.Code !== 'OK') throw new SmsNotSent(`aliyun SMS: refused the send (${codeForLog(answer?.Code)})`, true)
     },
   }
 }

@@ -1,5 +1,10 @@
 /** Why a provider did not take a send; the text goes to the log, so it never holds the code or a key. */
-export class SmsNotSent extends Error {}
+export class SmsNotSent extends Error {
+  /** The provider answered and said no, as against no answer at all. */
+  constructor(message: string, readonly refused = false) {
+    super(message)
+  }
+}
 
 /**
  * POSTs to the provider and reads its JSON answer within the time allowed. Whatever goes wrong

@@ -73,6 +73,8 @@ describe.each(providers)('SMS codes through $name', (provider) => {
     expect(await send(phone)).toMatchObject({ code: 1, msg: '发送成功' })
     expect(fake.sent.at(-1)?.phone).toBe(phone)
     expect(h.logs.join('\n')).not.toContain(provider.secret)
+    const metrics = (await h.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' })).body
+    expect(metrics).toContain(`vantoro_sms_sends_total{provider="${provider.name}",outcome="${behaviour === 'refuse' ? 'refused' : 'failed'}"} 1`)
   })
 
   it('is refused by the provider when signed with another key, and the member is told the send failed', async () => {

@@ -56,10 +56,10 @@ export function tencentSms(settings: TencentSmsSettings, now: () => number = Dat
         body,
       }, settings.timeoutMs) as SendAnswer | null
       const error = answer?.Response?.Error
-      if (error) throw new SmsNotSent(`tencent SMS: refused the send (${codeForLog(error.Code)})`)
+      if (error) throw new SmsNotSent(`tencent SMS: refused the send (${codeForLog(error.Code)})`, true)
       // The call can succeed while the one number it carried was refused (a template limit, say).
       const status = answer?.Response?.SendStatusSet?.[0]?.Code
-      if (status !== 'Ok') throw new SmsNotSent(`tencent SMS: refused the send (${codeForLog(status)})`)
+      if (status !== 'Ok') throw new SmsNotSent(`tencent SMS: refused the send (${codeForLog(status)})`, true)
     },
   }
 }
