@@ -68,7 +68,8 @@ describe('the demo opens with the figures of the environment it started with', (
   })
 
   it('a database keeps its stored rules at the next start, whatever the environment says then', async () => {
-    await seedRules(h.db(), { ...h.settings, usdtRate: 9, confirmHours: 3, livingMinLevel: 5 }, h.clock.now())
+    expect(await seedRules(h.db(), { ...h.settings, usdtRate: 9, confirmHours: 3, livingMinLevel: 5 }, h.clock.now()))
+      .toEqual(['usdt', 'living_zone', 'confirm_hours'])
     expect([await readRule(h.db(), 'usdt'), await readRule(h.db(), 'confirm_hours'), await readRule(h.db(), 'living_zone')])
       .toEqual([{ rate: '1' }, { hours: 24 }, { min_level: 0 }])
     expect((await call('merchant_api/shop_goods_list_life', { page: '1', type: '2', keysword: '' })).code).toBe(1)

@@ -50,13 +50,18 @@ export async function writeRule<N extends RuleName>(trx: Tx, name: N, value: Rul
  * Gives a database the rules it lacks, from the settings (the environment's values where one
  * existed), and copies each into the tables member calls join. A rule already stored is kept:
  * from then on the operator sets it, and its environment variable is only the first value.
+ * Answers the rules whose stored value is not what these settings would have given.
  */
-export async function seedRules(db: Db, settings: Settings, at: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function seedRules(db: Db, settings: Settings, at: number): Promise<RuleName[]> {
+  return db.transaction().execute(async (trx) => {
+    const differing: RuleName[] = []
     for (const name of RULE_NAMES) {
       const stored = await readVersioned(trx, name)
-      if (stored.version === 0) await writeRule(trx, name, rules[name].initial(settings) as never, 0, at)
+      const initial = rules[name].initial(settings)
+      if (stored.version === 0) await writeRule(trx, name, initial as never, 0, at)
       else await rules[name].apply?.(trx, stored.value as never)
+      if (stored.version > 0 && JSON.stringify(stored.value) !== JSON.stringify(initial)) differing.push(name)
     }
+    return differing
   })
 }
