@@ -20,6 +20,7 @@ import { signingKey } from './uploads/signing-key.ts'
 import { systemClock, type AppContext, type Clock } from './wire/context.ts'
 import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
+import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
+  warnOfUntrustedForwarding(app, settings.trustProxy)
 
   app.addHook('onClose', () => store.close())
   const { db, engine } = store
