@@ -4,7 +4,7 @@ import { BUSY } from '../wire/errors.ts'
 import { refuse } from '../wire/reply.ts'
 import { createFailureLimits, type Attempt } from './failure-limits.ts'
 import { memberRepository } from './member-repository.ts'
-import { hashSecret, verifySecret, type Derive } from './passwords.ts'
+import { hashSecret, verifySecret, type Derive } from '../hashing/passwords.ts'
 import { createSmsCodes } from './sms-codes.ts'
 
 /** Everything the account calls share, built once per app. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isListed, proxyList } from './connections.ts'
 
 const FORWARDING_HEADERS = ['x-forwarded-for', 'x-real-ip', 'forwarded'] as const
@@ -14,7 +14,7 @@ export const WARNED_PEERS_KEPT = 1024
 export function warnOfUntrustedForwarding(app: FastifyInstance, trustedProxies: readonly string[]): void {
   const proxies = proxyList(trustedProxies)
   const warned = new Set<string>()
-  app.addHook('onRequest', async (request) => {
+  const warnOnce = (request: FastifyRequest) => {
     if (!FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return
     const peer = request.socket.remoteAddress ?? ''
     if (warned.has(peer) || warned.size >= WARNED_PEERS_KEPT) return
@@ -26,5 +26,9 @@ export function warnOfUntrustedForwarding(app: FastifyInstance, trustedProxies: 
         'so every caller behind it counts as this one address in the limits. Behind a reverse proxy, ' +
         'set VANTORO_TRUST_PROXY to its address.',
     )
+  }
+  app.addHook('onRequest', (request, _reply, done) => {
+    warnOnce(request)
+    done()
   })
 }
