@@ -22,9 +22,11 @@ import { smsProvider } from './sms/providers.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { signingKey } from './uploads/signing-key.ts'
-import { systemClock, type AppContext, type Clock } from './wire/context.ts'
+import { systemClock, type Clock } from './time/clock.ts'
+import type { AppContext } from './wire/context.ts'
 import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
+import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
@@ -85,6 +87,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
+  warnOfUntrustedForwarding(app, settings.trustProxy)
 
   app.addHook('onClose', () => store.close())
   const { db, engine } = store

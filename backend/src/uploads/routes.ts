@@ -33,7 +33,7 @@ async function readFilePart(request: CallRequest): Promise<Buffer> {
 // Payment proofs, licences and collection QR codes come through here: kept private, answered
 // with a signed address (see private-pictures.ts), within the budget of the caller's address.
 async function upload(ctx: AppContext, book: ReturnType<typeof uploadBudget>, request: CallRequest): Promise<Reply> {
-  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request), (name, size) => book(request.address, name, size))
+  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request), { book: (name, size) => book(request.address, name, size) })
   const img = ctx.privatePictures.addressFor(request.origin, name)
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })

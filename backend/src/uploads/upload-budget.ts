@@ -3,12 +3,12 @@ import { lockSubjects } from '../db/subject-locks.ts'
 import type { AppContext } from '../wire/context.ts'
 import { refuse } from '../wire/reply.ts'
 import { pictureRecords } from './picture-records.ts'
+import { DISK_LOW } from './store-picture.ts'
 
 const MiB = 1024 * 1024
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
 
-export const DISK_LOW = '服务器存储空间不足，暂时无法上传图片'
 export const TOO_OFTEN = '上传过于频繁，请稍后再试'
 export const DAY_FULL = '今日上传图片已达上限，请明天再试'
 
