@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { StartupRefusal } from './startup-refusal.ts'
-import { smsSettings, type SmsSettings } from './sms/sms-settings.ts'
+import { smsSettings, type SmsSettings } from './settings/sms.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = path.resolve(backendDir, '..')
