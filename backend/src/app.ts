@@ -9,7 +9,7 @@ import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
-import { databaseCheck, pictureFolderCheck } from './health/readiness.ts'
+import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
 import { mountMetrics } from './health/metrics-route.ts'
@@ -19,6 +19,7 @@ import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { smsProvider } from './sms/providers.ts'
+import { openPictureStore } from './picture-store/open-store.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { signingKey } from './uploads/signing-key.ts'
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
+  const pictures = await openPictureStore(settings.pictures, settings.uploadsDir)
   const metrics = createMetrics({ hashing: () => hashing.load, databasePool: store.poolUse })
   const provider = options.smsGateway ?? smsProvider(settings.sms, app.log, metrics.sms)
   const outbox = settings.dev && !provider ? new DevOutbox(db, app.log, () => clock.now()) : undefined
@@ -107,7 +109,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     sms: provider ?? outbox ?? new MissingGateway(app.log),
     hashing,
     metrics,
-    privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
+    pictures,
+    privatePictures: createPrivatePictures(signingKey(settings), pictures, clock),
   }
   try {
     // Every domain's start-up step after the migrations, under the lock that keeps a second
@@ -130,7 +133,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   mountMetrics(app, metrics)
-  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), pictureFolderCheck(settings.uploadsDir)])
+  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
