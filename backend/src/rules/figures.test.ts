@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { kindsOfIncome } from '../ledger/accounts.ts'
-import { startOfServiceDay } from '../accounts/service-day.ts'
+import { startOfServiceDay } from '../time/service-day.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'

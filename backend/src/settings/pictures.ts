@@ -1,5 +1,17 @@
 import { StartupRefusal } from '../startup-refusal.ts'
-import type { S3StoreSettings } from './s3.ts'
+
+export interface S3StoreSettings {
+  bucket: string
+  /** Key prefix inside the bucket, '' or ending in '/'. */
+  prefix: string
+  /** The service's address: AWS's own when empty, else MinIO, Ceph, OSS, COS or a test's server. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (MinIO, most self-hosted servers) rather than in the host name. */
+  forcePathStyle: boolean
+}
 
 /** Where pictures go: the uploads folder, or a bucket that every server process shares. */
 export type PictureStoreSettings = { kind: 'folder' } | ({ kind: 's3' } & S3StoreSettings)

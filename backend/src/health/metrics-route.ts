@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fromThisMachine } from '../dev/routes.ts'
 import { failure } from '../wire/reply.ts'
-import type { Metrics } from './metrics.ts'
+import type { Metrics } from '../metrics/metrics.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
