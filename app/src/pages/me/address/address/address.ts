@@ -7,7 +7,7 @@ import { codeIs, messageOf, objectsOf, sameNumber, textOf } from '../../../../se
 import { isSessionLostByStatus } from '../../../../server/session-rules'
 import { restartAtLogin } from '../../../../session/login-guard'
 import { withQuery } from '../../../../shell/target'
-import { ADDRESS_ADD_TARGET, ADDRESS_EDIT_TARGET, ADDRESS_LIST_TARGET, ADDRESS_PATHS } from '../address-calls'
+import { ADDRESS_ADD_TARGET, ADDRESS_EDIT_TARGET, ADDRESS_LIST_TARGET, ADDRESS_PATHS } from '../../../../addresses/address-calls'
 
 /** One entry of the list as shown; `id` is undefined for the placeholder shown before the first reply. */
 export interface AddressEntry {

@@ -10,7 +10,7 @@ import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
 import { targetOf } from '../../../../shell/target'
 import { applyLoginGuard, applyPresenceGuard } from '../../../../session/login-guard'
 import { createPaypass } from '../../../../widgets/paypass/paypass'
-import { wholeBalance } from '../../whole-balance'
+import { wholeBalance } from '../../../../wallet/whole-balance'
 
 export const TRANSFER_PATHS = {
   nickName: 'home_api/my_nick_name',

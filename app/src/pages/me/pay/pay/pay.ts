@@ -7,8 +7,8 @@ import { HOME_TAB_ROUTE } from '../../../../shell/page-table'
 import type { PageQuery } from '../../../../shell/target'
 import { targetOf } from '../../../../shell/target'
 import { createPaypass } from '../../../../widgets/paypass/paypass'
-import { SCAN_INDEX_PATH } from '../../scan-paths'
-import { wholeBalance } from '../../whole-balance'
+import { SCAN_INDEX_PATH } from '../../../../wallet/scan-paths'
+import { wholeBalance } from '../../../../wallet/whole-balance'
 
 export const SCAN_PAY_PATH = 'home_api/scan'
 

@@ -7,7 +7,7 @@ import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
 import { codeIs, isJsonObject, messageOf, objectsOf, textOf } from '../../../../../server/reply'
 import type { PageQuery } from '../../../../../shell/target'
 import { applyPresenceGuard } from '../../../../../session/login-guard'
-import { MERCHANT_ORDER_PATHS, openFreshList } from '../merchant-orders'
+import { MERCHANT_ORDER_PATHS, openFreshList } from '../../../../../merchants/merchant-orders'
 
 /** What the page shows of `confirm_order_detail`. */
 export interface ConfirmationView {

@@ -7,7 +7,7 @@ import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
 import { codeIs, messageOf, numericValue, objectsOf, textOf, type ApiReply } from '../../../../../server/reply'
 import { targetOf, withQuery } from '../../../../../shell/target'
 import { orderLinesOf, PLACEHOLDER_RATE, type OrderLines, type OrderRecord } from '../../../../../widgets/order-card/order-lines'
-import { CONFIRMATION_ROUTE, MERCHANT_ORDER_PATHS, openFreshList } from '../merchant-orders'
+import { CONFIRMATION_ROUTE, MERCHANT_ORDER_PATHS, openFreshList } from '../../../../../merchants/merchant-orders'
 import { deliveryBlockOf, MERCHANT_ORDER_TABS, statusLabelOf, type DeliveryBlock, type MerchantOrderTab, type StatusLabel } from './order-states'
 
 const GOODS_PLACEHOLDER = '/static/img/goods-placeholder.svg'
