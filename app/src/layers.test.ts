@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { DOMAINS, PAGE_TABLE } from './shell/page-table'
+import { DOMAINS, PAGE_TABLE, pagesOfDomain } from './shell/page-table'
 
 /**
  * The client's layers, lowest first. A module may use its own layer and the layers below
@@ -84,6 +84,7 @@ function climbingImports(file: string, text: string): string[] {
   return [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)['"]((?:\.\.\/){2,}[^'"]*)['"]/g)].map((match) => `${file}: ${match[1]}`)
 }
 
+// The code's arrows; tests may walk a member's road from one page to the next, so they are left out.
 const files = sourceFiles(SRC)
 const edges = edgesOf(files)
 
@@ -135,7 +136,7 @@ describe('every page has its domain', () => {
   const domainOf = new Map(PAGE_TABLE.map((entry) => [entry.route as string, entry.domain as string]))
 
   it('each domain of the closed set has pages', () => {
-    expect(DOMAINS.filter((domain) => !PAGE_TABLE.some((entry) => entry.domain === domain))).toEqual([])
+    expect(DOMAINS.filter((domain) => pagesOfDomain(domain).length === 0)).toEqual([])
   })
 
   it("a page that draws a domain's shared view or page model belongs to that domain", () => {
