@@ -21,7 +21,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['start', 'operator'],
   ['server'],
 ]
-const DOMAINS = new Set(LAYERS[6])
+const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
 /** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
 const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
