@@ -67,6 +67,12 @@ export interface Settings {
   poolUnitCents: number
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
+  /** Where the operators' console answers from: `loopback`, addresses and CIDR ranges, or `any`. */
+  consoleFrom: string[]
+  /** The built console; served at /console/ when it holds an index.html. */
+  consoleDir: string
+  /** A money move an operator starts above this many cents waits for a second operator's approval. */
+  approvalAboveCents: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -131,6 +137,14 @@ function cents(name: string, value: string | undefined, fallback: number): numbe
   return n
 }
 
+/** `loopback` (the default), `any`, or addresses and CIDR ranges that may reach the console. */
+function consoleFrom(value: string | undefined): string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'loopback') return ['loopback']
+  if (text === 'any') return ['any']
+  return text.split(',').map((e) => e.trim()).flatMap((e) => (e === 'loopback' ? [e] : addressList('VANTORO_CONSOLE_FROM', e)))
+}
+
 function location(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback
   return value === ':memory:' ? value : path.resolve(value)
@@ -193,6 +207,9 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    consoleFrom: consoleFrom(env.VANTORO_CONSOLE_FROM),
+    consoleDir: location(env.VANTORO_CONSOLE_DIR, path.join(repoDir, 'console', 'dist')),
+    approvalAboveCents: cents('VANTORO_APPROVAL_ABOVE', env.VANTORO_APPROVAL_ABOVE, 100_000),
   }
   checkDeployment(settings, env)
   return settings

@@ -1,0 +1,20 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Derive } from '../accounts/passwords.ts'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
+import type { Clock } from '../wire/context.ts'
+import type { OperatorAuth } from './auth.ts'
+import type { Sealer } from './sealed.ts'
+
+/** What every console route gets. */
+export interface ConsoleContext {
+  db: Db
+  engine: Engine
+  settings: Settings
+  clock: Clock
+  log: FastifyBaseLogger
+  auth: OperatorAuth
+  sealer: Sealer
+  derive: Derive
+}
