@@ -5,6 +5,7 @@ import type { Db } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../wire/context.ts'
 import type { OperatorAuth } from './auth.ts'
+import type { FourEyes } from './four-eyes.ts'
 import type { Sealer } from './sealed.ts'
 
 /** What every console route gets. */
@@ -17,4 +18,6 @@ export interface ConsoleContext {
   auth: OperatorAuth
   sealer: Sealer
   derive: Derive
+  /** Money moves above the approval threshold wait for a second operator: see four-eyes.ts. */
+  fourEyes: FourEyes
 }

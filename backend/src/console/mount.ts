@@ -10,22 +10,25 @@ import type { AppContext } from '../wire/context.ts'
 import { Refusal } from '../wire/reply.ts'
 import type { Actor } from './audit.ts'
 import { createOperatorAuth } from './auth.ts'
+import { createFourEyes, type MoneyMove } from './four-eyes.ts'
 import { CONSOLE_POLICY_TEXT } from './content-policy.ts'
 import type { ConsoleContext } from './context.ts'
 import { ConsoleRefusal, refuseConsole } from './errors.ts'
-import { operatorById } from './operators.ts'
+import { operatorById, type OperatorView } from './operators.ts'
 import { consoleAllowList } from './reachability.ts'
 import type { ConsoleRoute } from './route-table.ts'
-import { consoleRoutes } from './routes/index.ts'
+import { consoleRoutes, moneyMoves } from './routes/index.ts'
 import { createSealer } from './sealed.ts'
-import { clearedCookie, csrfOf, sessionRepository, sessionRules, tokenFromCookies } from './sessions.ts'
+import { clearedCookie, csrfOf, sessionRepository, sessionRules, tokenFromCookies, type LiveSession } from './sessions.ts'
 
 /** The console's pages are a few hundred KiB; its API takes small JSON bodies. */
 const CONSOLE_BODY_LIMIT = 256 * 1024
 
-export function createConsoleContext(app: AppContext): ConsoleContext {
+export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[] = moneyMoves): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
+  const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now() })
+  for (const move of moves) fourEyes.register(move)
   return {
     db: app.db,
     engine: app.engine,
@@ -35,6 +38,7 @@ export function createConsoleContext(app: AppContext): ConsoleContext {
     sealer,
     derive,
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
+    fourEyes,
   }
 }
 
@@ -58,12 +62,46 @@ function checkOrigin(request: FastifyRequest): void {
   }
 }
 
-function handlerOf(ctx: ConsoleContext, route: ConsoleRoute) {
+interface Admitted {
+  session: LiveSession
+  operator: OperatorView
+  actor: Actor
+}
+
+/**
+ * Who may call the route, decided before the body is even validated: a caller without the right
+ * learns nothing from the route's schema. Origin first, then the session, its anti-forgery
+ * value, the second factor, the capability, and a fresh code for sensitive routes.
+ */
+function gateOf(ctx: ConsoleContext, route: ConsoleRoute, admitted: WeakMap<FastifyRequest, Admitted>) {
   const sessions = sessionRepository(ctx.db)
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const now = ctx.clock.now()
     const changes = route.method !== 'GET'
     if (changes) checkOrigin(request)
+    if (route.access === 'public') return
+    const token = tokenFromCookies(request.headers.cookie)
+    const session = token === undefined ? undefined : await sessions.find(token, now)
+    if (!token || !session) {
+      reply.header('set-cookie', clearedCookie())
+      refuseConsole('signedOut', '登录已失效，请重新登录', 'signed-out')
+    }
+    const csrf = request.headers['x-csrf-token']
+    if (changes && (typeof csrf !== 'string' || !sameText(csrf, csrfOf(token)))) refuseConsole('forbidden', '请求来源无效，请刷新页面后重试', 'csrf')
+    const operator = (await operatorById(ctx.db, session.operatorId))!
+    if (route.access !== 'password') {
+      if (!session.verified) refuseConsole('forbidden', '请先完成身份验证', 'second-factor')
+      if (route.access !== 'signed-in' && !operator.capabilities.includes(route.access)) refuseConsole('forbidden', '没有此操作的权限', 'capability')
+      if (route.sensitive && (session.stepUpAt === null || now - session.stepUpAt > sessionRules.stepUpMs)) {
+        refuseConsole('forbidden', '此操作需要再次输入验证码', 'step-up')
+      }
+    }
+    admitted.set(request, { session, operator, actor: { operatorId: operator.id, address: request.ip, via: 'console' } })
+  }
+}
+
+function handlerOf(ctx: ConsoleContext, route: ConsoleRoute, admitted: WeakMap<FastifyRequest, Admitted>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const call = {
       body: request.body ?? {},
       params: request.params ?? {},
@@ -74,27 +112,8 @@ function handlerOf(ctx: ConsoleContext, route: ConsoleRoute) {
       session: undefined,
       operator: undefined,
       actor: undefined,
+      ...admitted.get(request),
     } as unknown as Parameters<ConsoleRoute['handler']>[0]
-    if (route.access !== 'public') {
-      const token = tokenFromCookies(request.headers.cookie)
-      const session = token === undefined ? undefined : await sessions.find(token, now)
-      if (!token || !session) {
-        reply.header('set-cookie', clearedCookie())
-        refuseConsole('signedOut', '登录已失效，请重新登录', 'signed-out')
-      }
-      const csrf = request.headers['x-csrf-token']
-      if (changes && (typeof csrf !== 'string' || !sameText(csrf, csrfOf(token)))) refuseConsole('forbidden', '请求来源无效，请刷新页面后重试', 'csrf')
-      const operator = (await operatorById(ctx.db, session.operatorId))!
-      if (route.access !== 'password') {
-        if (!session.verified) refuseConsole('forbidden', '请先完成身份验证', 'second-factor')
-        if (route.access !== 'signed-in' && !operator.capabilities.includes(route.access)) refuseConsole('forbidden', '没有此操作的权限', 'capability')
-        if (route.sensitive && (session.stepUpAt === null || now - session.stepUpAt > sessionRules.stepUpMs)) {
-          refuseConsole('forbidden', '此操作需要再次输入验证码', 'step-up')
-        }
-      }
-      const actor: Actor = { operatorId: operator.id, address: request.ip, via: 'console' }
-      Object.assign(call, { session, operator, actor })
-    }
     return route.handler(call)
   }
 }
@@ -139,6 +158,7 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
     scope.setErrorHandler(answerError)
     scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: { code: 'not-found', message: '接口不存在' } }))
 
+    const admitted = new WeakMap<FastifyRequest, Admitted>()
     for (const route of routes) {
       const { body, params, querystring, reply } = route.schema
       scope.route({
@@ -147,7 +167,8 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
         schema: { ...(body ? { body } : {}), ...(params ? { params } : {}), ...(querystring ? { querystring } : {}), response: { 200: reply } },
         // Compression would let a page's secret be guessed from reply sizes; the replies are small.
         compress: false,
-        handler: handlerOf(ctx, route),
+        preValidation: gateOf(ctx, route, admitted),
+        handler: handlerOf(ctx, route, admitted),
       })
     }
 

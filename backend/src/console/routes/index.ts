@@ -1,4 +1,6 @@
+import type { MoneyMove } from '../four-eyes.ts'
 import type { ConsoleRoute } from '../route-table.ts'
+import { approvalRoutes } from './approvals.ts'
 import { auditRoutes } from './audit.ts'
 import { authRoutes } from './auth.ts'
 import { operatorRoutes } from './operators.ts'
@@ -12,4 +14,12 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...authRoutes,
   ...operatorRoutes,
   ...auditRoutes,
+  ...approvalRoutes,
 ]
+
+/**
+ * Every money move an operator may start through the four-eyes helper (refunds, ledger
+ * corrections, …). Registered in every server process at start, so a request started in one
+ * can be approved in another.
+ */
+export const moneyMoves: readonly MoneyMove<never>[] = []
