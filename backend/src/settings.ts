@@ -83,6 +83,12 @@ export interface Settings {
   shutdownTimeoutMs: number
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
+  /** Where the operators' console answers from: `loopback`, addresses and CIDR ranges, or `any`. */
+  consoleFrom: string[]
+  /** The built console; served at /console/ when it holds an index.html. */
+  consoleDir: string
+  /** A money move an operator starts above this many cents waits for a second operator's approval. */
+  approvalAboveCents: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -155,6 +161,14 @@ function cents(name: string, value: string | undefined, fallback: number): numbe
   return n
 }
 
+/** `loopback` (the default), `any`, or addresses and CIDR ranges that may reach the console. */
+function consoleFrom(value: string | undefined): string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'loopback') return ['loopback']
+  if (text === 'any') return ['any']
+  return text.split(',').map((e) => e.trim()).flatMap((e) => (e === 'loopback' ? [e] : addressList('VANTORO_CONSOLE_FROM', e)))
+}
+
 function location(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback
   return value === ':memory:' ? value : path.resolve(value)
@@ -224,6 +238,9 @@ export function loadSettings(env: Env = process.env): Settings {
     picturesBudgetMiB: integer('VANTORO_PICTURES_BUDGET_MB', env.VANTORO_PICTURES_BUDGET_MB, 10_240, 1, 1024 * 1024 * 1024),
     drainMs: integer('VANTORO_DRAIN_MS', env.VANTORO_DRAIN_MS, 0, 0, 600_000),
     shutdownTimeoutMs: integer('VANTORO_SHUTDOWN_TIMEOUT_MS', env.VANTORO_SHUTDOWN_TIMEOUT_MS, 30_000, 1000, 3_600_000),
+    consoleFrom: consoleFrom(env.VANTORO_CONSOLE_FROM),
+    consoleDir: location(env.VANTORO_CONSOLE_DIR, path.join(repoDir, 'console', 'dist')),
+    approvalAboveCents: cents('VANTORO_APPROVAL_ABOVE', env.VANTORO_APPROVAL_ABOVE, 100_000),
   }
   checkDeployment(settings, env)
   return settings

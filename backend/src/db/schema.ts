@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
+import type { ConsoleTables } from '../console/schema.ts'
 
 /** Times are Unix milliseconds and money whole cents, on both engines. */
 type Millis = number
@@ -7,6 +8,7 @@ type Cents = number
 import type { MemberAccount, SystemAccount } from '../ledger/accounts.ts'
 /** What a limit counts: failed password checks by their subject, and registrations per address. */
 export type LimitScope = 'login_pair' | 'login_phone' | 'login_address' | 'pay_password' | 'password' | 'register_address'
+  | 'operator_pair' | 'operator_name' | 'operator_address' | 'operator_code'
 
 export interface LevelsTable {
   id: number
@@ -376,7 +378,7 @@ export interface SchemaMigrationsTable {
   applied_at: Millis
 }
 
-export interface Tables {
+export interface Tables extends ConsoleTables {
   levels: LevelsTable
   members: MembersTable
   system_accounts: SystemAccountsTable

@@ -1,10 +1,13 @@
 import type { Command } from '../command.ts'
 import { agreementWrite } from './agreement-write.ts'
+import { auditList } from './audit-list.ts'
 import { merchantApprove } from './merchant-approve.ts'
 import { merchantList } from './merchant-list.ts'
 import { merchantRefuse } from './merchant-refuse.ts'
 import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
+import { operatorAdd } from './operator-add.ts'
+import { operatorList, operatorResetSecondFactor } from './operator-list.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
 import { scanRefund, scanSettle } from './scan-close.ts'
@@ -33,4 +36,8 @@ export const commands: readonly Command[] = [
   ordersAppeals,
   ordersResolve,
   ordersCancel,
+  operatorAdd,
+  operatorList,
+  operatorResetSecondFactor,
+  auditList,
 ]
