@@ -1,6 +1,6 @@
 import { hostname, userInfo } from 'node:os'
 import { createInterface } from 'node:readline'
-import { deriveHere, hashSecret } from '../accounts/passwords.ts'
+import { deriveHere, hashSecret } from '../hashing/passwords.ts'
 import { createOperatorAuth } from '../console/auth.ts'
 import { ConsoleRefusal } from '../console/errors.ts'
 import { createSealer } from '../console/sealed.ts'
@@ -38,6 +38,7 @@ function lineReader(): (prompt: string) => Promise<string> {
     return next.done ? '' : String(next.value)
   }
 }
+import { seedRules } from '../rules/store.ts'
 
 /**
  * The operator's tool, on the server's own database (the same settings: VANTORO_DATABASE_URL or
@@ -58,7 +59,11 @@ async function main(): Promise<number> {
     settings = loadSettings()
     const opened = (store = await openStore(settings, 'tool'))
     // A database the server has not met yet gets its tables first, as a server start would.
-    await withSchemaLock(opened, () => migrate(opened))
+    await withSchemaLock(opened, async () => {
+      await migrate(opened)
+      // The rules a server would give it at start, so the tool reads and changes the same values.
+      await seedRules(opened.db, settings, Date.now())
+    })
   } catch (error) {
     await store?.close()
     if (!(error instanceof StartupRefusal)) throw error

@@ -1,4 +1,8 @@
-/** The task page's rewards and limits. Points are the balance account, in cents like all money. */
+/**
+ * The task page's limits, and the first values of its rules: the sign-in's points, the viewing
+ * time and the rewarded viewings a day are then operator rules (rules/catalogue.ts: sign_in,
+ * ad_rewards), read as each call runs. Points are the balance account, in cents like all money.
+ */
 export const taskRules = {
   signInRewardCents: 1000,
   /** How long an advertisement must have been on screen before its report earns anything. */
