@@ -33,6 +33,11 @@ export interface AppOptions {
   /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /**
+   * A database already open, shared with another app in this process (two apps on one SQLite
+   * file, as a test of concurrent calls needs); the caller closes it.
+   */
+  store?: Store
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
 }
@@ -61,7 +66,7 @@ function loggerOptions(settings: Settings, options: AppOptions): FastifyServerOp
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const domains = options.domains ?? allDomains
-  const store = await openStore(settings)
+  const store = options.store ?? (await openStore(settings))
   const app = Fastify({
     logger: loggerOptions(settings, options),
     ...connectionOptions(settings),
@@ -79,7 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
 
-  app.addHook('onClose', () => store.close())
+  if (!options.store) app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { loadPaymentProviderSettings, type PaymentProviderSettings } from './payments/provider-settings.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
@@ -67,6 +68,8 @@ export interface Settings {
   poolUnitCents: number
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
+  /** Alipay and WeChat Pay, each when its VANTORO_ALIPAY_* or VANTORO_WECHATPAY_* settings are given. */
+  paymentProviders: PaymentProviderSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -193,7 +196,9 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    paymentProviders: {},
   }
+  settings.paymentProviders = loadPaymentProviderSettings(env, settings.publicUrl)
   checkDeployment(settings, env)
   return settings
 }
