@@ -41,14 +41,14 @@ function paymentNumber(now: number): string {
  * The key the sandbox's payment orders are signed with: VANTORO_PAYMENT_SECRET, or in dev mode one
  * kept in the data folder. Outside dev mode without it there is no sandbox, so no key is needed.
  */
-function paymentKey(ctx: AppContext): Buffer | undefined {
+function paymentKey(ctx: PaymentsContext): Buffer | undefined {
   const { paymentSecret, dev, uploadsDir } = ctx.settings
   if (!paymentSecret && !dev) return undefined
   return keptSecret({ given: paymentSecret, setting: 'VANTORO_PAYMENT_SECRET', dev, file: dataFile(uploadsDir, 'payment-secret') })
 }
 
 /** The configured providers; in dev mode the sandbox, which plays whichever is not configured. */
-function providersOf(ctx: AppContext): { real: PaymentProvider[]; sandbox?: PaymentProvider } {
+function providersOf(ctx: PaymentsContext): { real: PaymentProvider[]; sandbox?: PaymentProvider } {
   const { alipay, wechatpay } = ctx.settings.paymentProviders
   const real: PaymentProvider[] = []
   if (alipay) real.push(alipayProvider(alipay, ctx.clock, ctx.log))
@@ -57,7 +57,10 @@ function providersOf(ctx: AppContext): { real: PaymentProvider[]; sandbox?: Paym
   return { real, sandbox: ctx.settings.dev && key ? sandboxProvider(key, ctx.db) : undefined }
 }
 
-function createPayments(ctx: AppContext) {
+/** What payments need of the app: the server's, or the operator's tool's own. */
+export type PaymentsContext = Pick<AppContext, 'db' | 'settings' | 'clock' | 'log'>
+
+function createPayments(ctx: PaymentsContext) {
   const { real, sandbox } = providersOf(ctx)
   const providers = sandbox ? [...real, sandbox] : real
   const byName = new Map<ProviderName, PaymentProvider>()
@@ -155,10 +158,10 @@ function createPayments(ctx: AppContext) {
 
 export type Payments = ReturnType<typeof createPayments>
 
-const perApp = new WeakMap<AppContext, Payments>()
+const perApp = new WeakMap<PaymentsContext, Payments>()
 
 /** The app's payments, made once per app context: its providers, their certificate caches and the effects registered with it. */
-export function paymentsOf(ctx: AppContext): Payments {
+export function paymentsOf(ctx: PaymentsContext): Payments {
   let payments = perApp.get(ctx)
   if (!payments) perApp.set(ctx, (payments = createPayments(ctx)))
   return payments
