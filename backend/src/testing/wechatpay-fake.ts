@@ -39,7 +39,7 @@ export class WechatPayFake {
     readonly appId: string,
     readonly mchId: string,
     readonly merchantKey: KeyPair,
-    readonly merchantSerial: string,
+    public merchantSerial: string,
     readonly apiV3Key: Buffer,
     readonly now: () => number,
   ) {}
