@@ -204,6 +204,6 @@ describe('a WeChat Pay gateway that refuses our request', () => {
     }
     expect(await h().value(sql`SELECT status FROM payments ORDER BY id DESC LIMIT 1`)).toBe('cancelled')
     const line = h().logs.find((l) => l.includes('payment could not be opened at the provider'))
-    expect(JSON.parse(line!)).toMatchObject({ level: 40, reason: 'WeChat Pay POST /v3/pay/transactions/app: HTTP 401 SIGN_ERROR' })
+    expect(JSON.parse(line!)).toMatchObject({ level: 40, reason: 'WeChat Pay app payment: HTTP 401 SIGN_ERROR' })
   })
 })
