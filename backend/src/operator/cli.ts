@@ -1,8 +1,10 @@
 import { openStore, type Store } from '../db/database.ts'
 import { migrate, withSchemaLock } from '../db/migrate.ts'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, type Settings } from '../settings.ts'
 import { StartupRefusal } from '../startup-refusal.ts'
 import { commands } from './commands/index.ts'
+import { operatorLog } from './operator-log.ts'
+import { paymentServices } from './payment-services.ts'
 import { runOperator } from './run.ts'
 
 /**
@@ -17,10 +19,9 @@ async function main(): Promise<number> {
     return runOperator(argv, commands, { db: undefined as never, out, now: Date.now }, err)
   }
   let store: Store | undefined
-  let updatesDir: string | undefined
+  let settings: Settings | undefined
   try {
-    const settings = loadSettings()
-    updatesDir = settings.updatesDir
+    settings = loadSettings()
     const opened = (store = await openStore(settings))
     // A database the server has not met yet gets its tables first, as a server start would.
     await withSchemaLock(opened, () => migrate(opened))
@@ -31,7 +32,10 @@ async function main(): Promise<number> {
     return 1
   }
   try {
-    return await runOperator(argv, commands, { db: store.db, out, now: Date.now, updatesDir }, err)
+    const { db } = store
+    const known = settings
+    const payments = () => paymentServices({ db, settings: known, clock: { now: Date.now }, log: operatorLog(err) })
+    return await runOperator(argv, commands, { db, out, now: Date.now, updatesDir: settings.updatesDir, payments }, err)
   } finally {
     await store.close()
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
 
 /** What every operator command gets: the database, a place to write its answer, and the time. */
 export interface OperatorContext {
@@ -7,6 +8,8 @@ export interface OperatorContext {
   now(): number
   /** Where packages published as files are kept (the server's VANTORO_UPDATES). */
   updatesDir?: string
+  /** The payment providers of the server's settings, made when a command first needs them. */
+  payments?(): Payments
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AlipayTrade } from '../testing/alipay-fake.ts'
 import { buying } from '../testing/buying.ts'
 import { common } from '../testing/harness.ts'
+import { operatorWith } from '../testing/operator.ts'
 import { ALIPAY_APP_ID, ALIPAY_SELLER, onlinePayments, type OnlinePayments } from '../testing/online-payments.ts'
 import { rsaKeys } from '../testing/provider-keys.ts'
 import { alipaySigningText, rsa2Verify } from './alipay.ts'
@@ -214,6 +215,32 @@ describe('an Alipay refund', () => {
     }, 'recharge payments are not refunded through the provider'],
   ])('refuses %s', async (_case, paymentNo, message) => {
     await expect(o.payments().refund({ paymentNo: await paymentNo(), amountCents: 100, reason: '缺货' })).rejects.toThrow(message)
+  })
+})
+
+describe('the operator\'s payment commands', () => {
+  it('query a payment, refund part of it and check the refund, each through Alipay', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    o.alipay.pay(orderString)
+    expect(await operatorWith(h(), o.payments(), 'payment:query', paymentNo)).toEqual({ code: 0, out: `payment ${paymentNo}: paid`, err: '' })
+    expect(await statusOf(orderId)).toBe(3)
+    const refund = await operatorWith(h(), o.payments(), 'payment:refund', paymentNo, '12.5', '买家', '退货')
+    expect(refund).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`^refund R\\d{19} of ${paymentNo}: refunded$`)) as string })
+    const refundNo = refund.out.split(' ')[1]!
+    expect(o.alipay.trades.get(paymentNo)!.refunds.get(refundNo)).toBe('12.50')
+    expect(await operatorWith(h(), o.payments(), 'payment:refund-check', refundNo)).toMatchObject({ code: 0, out: `refund ${refundNo}: refunded` })
+    expect(await movements(paymentNo, 'order_refund')).toBe(1)
+  })
+
+  it.each([
+    [['payment:refund', 'P1', '1', 'x'], 'give the payment number (P and 22 digits)'],
+    [['payment:refund', 'P2026011512000000000000', '0', 'x'], 'give the amount as yuan with at most two decimals, above zero'],
+    [['payment:refund', 'P2026011512000000000000', '1', 'x'], 'no payment P2026011512000000000000'],
+    [['payment:refund', 'P2026011512000000000000', '1'], 'give a reason of at most 80 characters'],
+  ])('refuse %j with nothing written', async (argv, message) => {
+    const result = await operatorWith(h(), o.payments(), ...argv)
+    expect(result.code).toBe(2)
+    expect(result.err.split('\n')[0]).toBe(`${argv[0]}: ${message}`)
   })
 })
 

@@ -7,6 +7,7 @@ import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { paymentQuery, paymentRefund, paymentRefundCheck } from './payment-refund.ts'
 import { scanRefund, scanSettle } from './scan-close.ts'
 import { scanList } from './scan-list.ts'
 import { ordersAppeals } from './orders-appeals.ts'
@@ -33,4 +34,7 @@ export const commands: readonly Command[] = [
   ordersAppeals,
   ordersResolve,
   ordersCancel,
+  paymentQuery,
+  paymentRefund,
+  paymentRefundCheck,
 ]
