@@ -172,6 +172,17 @@ describe('one Alipay notice delivered to two server processes at once', () => {
     expect(await statusOf(orderId)).toBe(3)
     expect(await movements(paymentNo)).toBe(1)
   })
+
+  it('credits a recharge once, where no order move stands guard', async () => {
+    const second = await o.second()
+    o.h.clock.advance(6000)
+    const reply = await h().call('home_api/online_recharge', { ...common(token), paytype: '1', number: '88.8' })
+    const trade = o.alipay.pay(String(reply.data))
+    const notice = o.alipay.notice(trade)
+    const again = o.alipay.notice(trade)
+    await Promise.all([deliver(notice), deliver(notice, second.app), deliver(again, second.app), deliver(again), o.payments().reconcile(trade.outTradeNo)])
+    expect(Number(await h().value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = 'recharge' AND amount_cents = 8880`))).toBe(1)
+  })
 })
 
 describe('an Alipay refund', () => {

@@ -3,6 +3,7 @@ import { createVerify, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buying } from '../testing/buying.ts'
+import { common } from '../testing/harness.ts'
 import { MERCHANT_SERIAL, WECHAT_APP_ID, WECHAT_MCH_ID, onlinePayments, type OnlinePayments } from '../testing/online-payments.ts'
 import { certificate, rsaKeys } from '../testing/provider-keys.ts'
 import type { WechatTrade } from '../testing/wechatpay-fake.ts'
@@ -160,6 +161,17 @@ describe('one WeChat Pay notice delivered to two server processes at once', () =
     expect(answers).toEqual([204, 204, 204, 204])
     expect(await statusOf(orderId)).toBe(3)
     expect(await movements(paymentNo)).toBe(1)
+  })
+
+  it('credits a recharge once, where no order move stands guard', async () => {
+    const second = await o.second()
+    o.h.clock.advance(6000)
+    const reply = await h().call('home_api/online_recharge', { ...common(token), paytype: '0', number: '66.6' })
+    const trade = o.wechat.pay(String(reply.data))
+    const notice = o.wechat.notice(o.wechat.transaction(trade))
+    const again = o.wechat.notice(o.wechat.transaction(trade))
+    await Promise.all([deliver(notice), deliver(notice, second.app), deliver(again, second.app), deliver(again), o.payments().reconcile(trade.outTradeNo)])
+    expect(Number(await h().value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = 'recharge' AND amount_cents = 6660`))).toBe(1)
   })
 })
 
