@@ -45,35 +45,39 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
  * since then already lists the new account (those constraints were written from the live list).
  */
 async function addSystemAccount(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  const widen = (text: string) => (text.includes(`'${ORDER_RECEIPTS}'`) ? text : text.replace(/'opening'(::text)?/, `'opening'$1, '${ORDER_RECEIPTS}'$1`))
+  for (const table of ['system_accounts', 'ledger_entries']) await rewriteChecks(db, engine, table, widen)
   const present = await sql`SELECT name FROM system_accounts WHERE name = ${ORDER_RECEIPTS}`.execute(db)
-  if (engine === 'postgres') {
-    for (const table of ['system_accounts', 'ledger_entries']) {
-      const checks = (await sql<{ name: string; definition: string }>`SELECT conname AS name, pg_get_constraintdef(oid) AS definition
-        FROM pg_constraint WHERE conrelid = ${table}::regclass AND contype = 'c'`.execute(db)).rows
-      for (const check of checks) {
-        if (!check.definition.includes("'opening'") || check.definition.includes(`'${ORDER_RECEIPTS}'`)) continue
-        const widened = check.definition.replace(/'opening'::text/, `'opening'::text, '${ORDER_RECEIPTS}'::text`)
-        await sql`ALTER TABLE ${sql.table(table)} DROP CONSTRAINT ${sql.id(check.name)}`.execute(db)
-        await sql`ALTER TABLE ${sql.table(table)} ADD CONSTRAINT ${sql.id(check.name)} ${sql.raw(widened)}`.execute(db)
-      }
-    }
-  } else {
-    for (const table of ['system_accounts', 'ledger_entries']) await widenSqliteTable(db, table)
-  }
   if (present.rows.length === 0) await sql`INSERT INTO system_accounts (name) VALUES (${ORDER_RECEIPTS})`.execute(db)
 }
 
-/** SQLite changes no constraint in place: the table is made again under the widened text, with its indexes and triggers. */
-async function widenSqliteTable(db: Kysely<unknown>, table: string): Promise<void> {
+/**
+ * Rewrites the text of a table's check constraints. PostgreSQL drops and adds each one that
+ * changes (checking every row again); SQLite changes no constraint in place, so the table is made
+ * again under the new text, its rows copied, and its indexes and triggers made again.
+ */
+export async function rewriteChecks(db: Kysely<unknown>, engine: Engine, table: string, rewrite: (text: string) => string): Promise<void> {
+  if (engine === 'postgres') {
+    const checks = (await sql<{ name: string; definition: string }>`SELECT conname AS name, pg_get_constraintdef(oid) AS definition
+      FROM pg_constraint WHERE conrelid = ${table}::regclass AND contype = 'c'`.execute(db)).rows
+    for (const check of checks) {
+      const rewritten = rewrite(check.definition)
+      if (rewritten === check.definition) continue
+      await sql`ALTER TABLE ${sql.table(table)} DROP CONSTRAINT ${sql.id(check.name)}`.execute(db)
+      await sql`ALTER TABLE ${sql.table(table)} ADD CONSTRAINT ${sql.id(check.name)} ${sql.raw(rewritten)}`.execute(db)
+    }
+    return
+  }
   const [made] = (await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db)).rows
-  if (!made || made.sql.includes(`'${ORDER_RECEIPTS}'`)) return
-  const widened = made.sql.replace(/'opening'/, `'opening', '${ORDER_RECEIPTS}'`)
-  const rebuilt = widened.replace(/^CREATE TABLE\s+("?)[A-Za-z_0-9]+\1/, `CREATE TABLE "${table}_widened"`)
+  if (!made) throw new Error(`no table ${table}`)
+  const rewritten = rewrite(made.sql)
+  if (rewritten === made.sql) return
+  const copy = `${table}_rewritten`
   const attached = (await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE tbl_name = ${table} AND type IN ('index', 'trigger') AND sql IS NOT NULL`
     .execute(db)).rows
-  await sql.raw(rebuilt).execute(db)
-  await sql`INSERT INTO ${sql.table(`${table}_widened`)} SELECT * FROM ${sql.table(table)}`.execute(db)
+  await sql.raw(rewritten.replace(/^CREATE TABLE\s+("?)[A-Za-z_0-9]+\1/, `CREATE TABLE "${copy}"`)).execute(db)
+  await sql`INSERT INTO ${sql.table(copy)} SELECT * FROM ${sql.table(table)}`.execute(db)
   await sql`DROP TABLE ${sql.table(table)}`.execute(db)
-  await sql`ALTER TABLE ${sql.table(`${table}_widened`)} RENAME TO ${sql.table(table)}`.execute(db)
+  await sql`ALTER TABLE ${sql.table(copy)} RENAME TO ${sql.table(table)}`.execute(db)
   for (const statement of attached) await sql.raw(statement.sql).execute(db)
 }
