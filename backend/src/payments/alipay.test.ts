@@ -136,6 +136,19 @@ describe('the Alipay query', () => {
     expect(o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).map((c) => c.method)).toEqual(['alipay.trade.query'])
   })
 
+  it('is asked by the sweep about payments whose notice is 2 minutes overdue, not sooner', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    o.alipay.pay(orderString)
+    const asked = () => o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).length
+    h().clock.advance(60_000)
+    await o.payments().reconcileOverdue()
+    expect(asked()).toBe(0)
+    h().clock.advance(61_000)
+    await o.payments().reconcileOverdue()
+    expect(asked()).toBe(1)
+    expect(await statusOf(orderId)).toBe(3)
+  })
+
   it.each([
     ['before', async (notice: () => Promise<string>, query: () => Promise<unknown>) => { await notice(); await query() }],
     ['after', async (notice: () => Promise<string>, query: () => Promise<unknown>) => { await query(); await notice() }],

@@ -121,6 +121,14 @@ function createPayments(ctx: PaymentsContext) {
       })
     },
 
+    /** Asks about every pending payment whose notice is overdue (the sweep's one round), oldest first. */
+    async reconcileOverdue(): Promise<void> {
+      const now = ctx.clock.now()
+      for (const paymentNo of await paymentRepository(ctx.db).overdue(queried, now - NOTICE_OVERDUE_MS, now, QUERY_BATCH)) {
+        await payments.reconcile(paymentNo).catch((error: unknown) => ctx.log.warn({ paymentNo, reason: (error as Error).message }, 'payment query failed'))
+      }
+    },
+
     refund: (request: RefundRequest) => refundPayment(refunds, request),
     checkRefund: (refundNo: string) => checkRefund(refunds, refundNo),
     close: async (paymentNo: string) => {
@@ -138,14 +146,8 @@ function createPayments(ctx: PaymentsContext) {
   /** Asks about payments whose notice is overdue, on a timer; closing the app stops it. */
   function sweepOverdue(app: FastifyInstance): void {
     let running: Promise<unknown> | undefined
-    const sweep = async () => {
-      const now = ctx.clock.now()
-      for (const paymentNo of await paymentRepository(ctx.db).overdue(queried, now - NOTICE_OVERDUE_MS, now, QUERY_BATCH)) {
-        await payments.reconcile(paymentNo).catch((error: unknown) => ctx.log.warn({ paymentNo, reason: (error as Error).message }, 'payment query failed'))
-      }
-    }
     const every = setInterval(() => {
-      running ??= sweep().catch((error: unknown) => ctx.log.warn({ err: error }, 'payment query sweep failed')).finally(() => (running = undefined))
+      running ??= payments.reconcileOverdue().catch((error: unknown) => ctx.log.warn({ err: error }, 'payment query sweep failed')).finally(() => (running = undefined))
     }, QUERY_SWEEP_EVERY_MS)
     every.unref()
     app.addHook('onClose', async () => {
