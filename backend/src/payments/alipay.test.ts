@@ -109,6 +109,10 @@ describe('the Alipay notice', () => {
     expect(await deliver(notice)).toBe('success')
     expect(refusals().slice(before)).toEqual(['replayed'])
     expect(await movements(paymentNo)).toBe(1)
+    const metrics = (await h().app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' })).body
+    expect(metrics).toMatch(/vantoro_payment_events_total\{provider="alipay",source="notice",outcome="paid"\} [1-9]/)
+    expect(metrics).toMatch(/vantoro_payment_events_total\{provider="alipay",source="notice",outcome="replayed"\} [1-9]/)
+    expect(metrics).toMatch(/vantoro_payment_events_total\{provider="alipay",source="notice",outcome="refused"\} [1-9]/)
   })
 
   it('takes a waiting trade as nothing and a closed one as the end of the payment', async () => {

@@ -58,7 +58,7 @@ function providersOf(ctx: PaymentsContext): { real: PaymentProvider[]; sandbox?:
 }
 
 /** What payments need of the app: the server's, or the operator's tool's own. */
-export type PaymentsContext = Pick<AppContext, 'db' | 'settings' | 'clock' | 'log'>
+export type PaymentsContext = Pick<AppContext, 'db' | 'settings' | 'clock' | 'log'> & Partial<Pick<AppContext, 'metrics'>>
 
 function createPayments(ctx: PaymentsContext) {
   const { real, sandbox } = providersOf(ctx)
@@ -66,11 +66,15 @@ function createPayments(ctx: PaymentsContext) {
   const byName = new Map<ProviderName, PaymentProvider>()
   for (const provider of providers) for (const name of provider.serves) if (!byName.has(name)) byName.set(name, provider)
   const effects = new SettlementEffects()
-  const settle = createSettle({ ...ctx, effects })
+  const count = (provider: string, source: string, outcome: string) => ctx.metrics?.payments.inc({ provider, source, outcome })
+  const settle = createSettle({ db: ctx.db, clock: ctx.clock, log: ctx.log, effects, count })
   const refunds: RefundContext = { db: ctx.db, clock: ctx.clock, log: ctx.log, effects, providerOf: (name) => byName.get(name) }
   const notices: NoticeSink = {
     settle,
-    refused: (provider, reason, paymentNo) => refusedNotice(ctx.log, provider, reason, paymentNo),
+    refused: (provider, reason, paymentNo) => {
+      refusedNotice(ctx.log, provider, reason, paymentNo)
+      count(provider, 'notice', 'refused')
+    },
     refundEnded: async (refundNo, answer) => void (await endRefund(refunds, refundNo, answer)),
   }
   /** The names a real provider serves, whose notices may be lost and whose payments are asked about. */
@@ -117,7 +121,7 @@ function createPayments(ctx: PaymentsContext) {
       const trade = await provider.query(row.provider as ProviderName, paymentNo)
       if (!trade || trade.state === 'pending') return 'pending'
       return settle(paymentNo, {
-        decision: trade.state === 'paid' ? 'pay' : 'cancel', provider: row.provider as ProviderName, amountCents: trade.amountCents, providerRef: trade.providerRef,
+        decision: trade.state === 'paid' ? 'pay' : 'cancel', provider: row.provider as ProviderName, amountCents: trade.amountCents, providerRef: trade.providerRef, source: 'query',
       })
     },
 

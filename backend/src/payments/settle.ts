@@ -20,6 +20,8 @@ export interface ProviderWord {
   providerRef?: string
   /** A notice's own id: the second notice with one changes nothing. */
   noticeId?: string
+  /** Where the word came from, for the metrics; a notice unless said. */
+  source?: 'notice' | 'query'
 }
 
 /**
@@ -47,6 +49,8 @@ export interface SettleContext {
   clock: Clock
   log: FastifyBaseLogger
   effects: SettlementEffects
+  /** Counts each word by provider, source and what became of it. */
+  count?(provider: string, source: 'notice' | 'query', outcome: Settled | 'replayed'): void
 }
 
 export function refusedNotice(log: FastifyBaseLogger, provider: string, reason: string, paymentNo?: string): void {
@@ -62,42 +66,58 @@ export function refusedNotice(log: FastifyBaseLogger, provider: string, reason: 
  */
 export function createSettle(ctx: SettleContext): Settle {
   return async (paymentNo, word) => {
-    const now = ctx.clock.now()
-    const refuse = (reason: string): Settled => {
-      refusedNotice(ctx.log, word.provider ?? 'sandbox', reason, paymentNo)
-      return 'refused'
-    }
-    let verdict: 'settled' | 'replayed' | 'late' | string
-    try {
-      verdict = await ctx.db.transaction().execute(async (trx) => {
-        const payments = paymentRepository(trx)
-        const row = await payments.byNumber(paymentNo)
-        if (!row) return 'no such payment'
-        if (word.provider !== undefined && row.provider !== word.provider) return 'a payment of another provider'
-        if (word.amountCents !== undefined && word.amountCents !== row.amount_cents) return `another amount (${word.amountCents} cents)`
-        if (word.noticeId !== undefined && !(await payments.takeNotice(row.provider, word.noticeId, paymentNo, now))) return 'replayed'
-        const settled = await payments.settle(paymentNo, word.decision === 'pay' ? 'paid' : 'cancelled', now, word.providerRef)
-        if (!settled) return 'late'
-        if (word.decision === 'pay' && !(await ctx.effects.of(settled.purpose).paid(trx, settled, now))) throw new EffectRefused()
-        return 'settled'
-      })
-    } catch (error) {
-      if (!(error instanceof EffectRefused)) throw error
-      verdict = 'late'
-    }
-    if (verdict === 'settled') return word.decision === 'pay' ? 'paid' : 'cancelled'
-    if (verdict !== 'late' && verdict !== 'replayed') return refuse(verdict)
-    if (verdict === 'replayed') refuse('replayed')
-    const payments = paymentRepository(ctx.db)
-    let current = await payments.byNumber(paymentNo)
-    if (current?.status === 'pending') {
-      await payments.expireDue(now)
-      await ctx.effects.of(current.purpose).caughtUp?.(ctx)
-      current = await payments.byNumber(paymentNo)
-    }
-    if (!current) return refuse('no such payment')
-    if (current.status === 'paid' || current.status === 'cancelled') return current.status
-    if (word.decision === 'pay') ctx.log.warn({ provider: current.provider, paymentNo }, 'paid word for a payment that ran out: refund it by hand')
-    return 'expired'
+    const outcome = await settleOnce(ctx, paymentNo, word)
+    ctx.count?.(word.provider ?? 'sandbox', word.source ?? 'notice', outcome)
+    return outcome === 'replayed' ? settledState(ctx, paymentNo) : outcome
   }
+}
+
+async function settledState(ctx: SettleContext, paymentNo: string): Promise<Settled> {
+  const current = await paymentRepository(ctx.db).byNumber(paymentNo)
+  if (!current || current.status === 'pending') return 'refused'
+  return current.status
+}
+
+async function settleOnce(ctx: SettleContext, paymentNo: string, word: ProviderWord): Promise<Settled | 'replayed'> {
+  const now = ctx.clock.now()
+  const refuse = (reason: string): 'refused' => {
+    refusedNotice(ctx.log, word.provider ?? 'sandbox', reason, paymentNo)
+    return 'refused'
+  }
+  let verdict: string
+  try {
+    verdict = await ctx.db.transaction().execute(async (trx) => {
+      const payments = paymentRepository(trx)
+      const row = await payments.byNumber(paymentNo)
+      if (!row) return 'no such payment'
+      if (word.provider !== undefined && row.provider !== word.provider) return 'a payment of another provider'
+      if (word.amountCents !== undefined && word.amountCents !== row.amount_cents) return `another amount (${word.amountCents} cents)`
+      if (word.noticeId !== undefined && !(await payments.takeNotice(row.provider, word.noticeId, paymentNo, now))) return 'replayed'
+      const settled = await payments.settle(paymentNo, word.decision === 'pay' ? 'paid' : 'cancelled', now, word.providerRef)
+      if (!settled) return 'late'
+      if (word.decision === 'pay' && !(await ctx.effects.of(settled.purpose).paid(trx, settled, now))) throw new EffectRefused()
+      return 'settled'
+    })
+  } catch (error) {
+    if (!(error instanceof EffectRefused)) throw error
+    verdict = 'late'
+  }
+  if (verdict === 'settled') return word.decision === 'pay' ? 'paid' : 'cancelled'
+  if (verdict === 'replayed') {
+    refuse('replayed')
+    return 'replayed'
+  }
+  if (verdict !== 'late') return refuse(verdict)
+  // Not pending, or past its time, or its effect refused: answer what the payment is now.
+  const payments = paymentRepository(ctx.db)
+  let current = await payments.byNumber(paymentNo)
+  if (current?.status === 'pending') {
+    await payments.expireDue(now)
+    await ctx.effects.of(current.purpose).caughtUp?.(ctx)
+    current = await payments.byNumber(paymentNo)
+  }
+  if (!current) return refuse('no such payment')
+  if (current.status === 'paid' || current.status === 'cancelled') return current.status
+  if (word.decision === 'pay') ctx.log.warn({ provider: current.provider, paymentNo }, 'paid word for a payment that ran out: refund it by hand')
+  return 'expired'
 }
