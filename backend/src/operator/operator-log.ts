@@ -17,5 +17,5 @@ export function operatorLog(err: (line: string) => void): FastifyBaseLogger {
     fatal: write('error'), error: write('error'), warn: write('warning'), info: quiet, debug: quiet, trace: quiet, silent: quiet,
     child: () => log,
   }
-  return log as unknown as FastifyBaseLogger
+  return log as FastifyBaseLogger
 }

@@ -82,7 +82,7 @@ export function alipayProvider(settings: AlipaySettings, clock: Clock, log: Fast
   return {
     serves: ['alipay'],
 
-    async issue(order: PaymentOrder) {
+    issue(order: PaymentOrder) {
       const params = signed({
         ...common('alipay.trade.app.pay'),
         notify_url: settings.notifyUrl,
@@ -95,7 +95,7 @@ export function alipayProvider(settings: AlipaySettings, clock: Clock, log: Fast
           time_expire: chinaTime(order.expiresAt),
         }),
       })
-      return Object.keys(params).sort().map((k) => `${k}=${encodeURIComponent(params[k]!)}`).join('&')
+      return Promise.resolve(Object.keys(params).sort().map((k) => `${k}=${encodeURIComponent(params[k]!)}`).join('&'))
     },
 
     mountNotices(app, notices) {

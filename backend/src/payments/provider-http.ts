@@ -32,13 +32,14 @@ export async function providerFetch(label: string, url: string, init: RequestIni
 export function mountRawNotice(
   app: FastifyInstance, path: string, handle: (request: FastifyRequest, body: string) => Promise<{ status: number; type: string; body: string }>,
 ): void {
-  void app.register(async (scope) => {
+  void app.register((scope, _options, registered) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT }, (_request, body, done) => done(null, body))
     scope.post(path, async (request, reply) => {
       const answer = await handle(request, typeof request.body === 'string' ? request.body : '')
       return reply.code(answer.status).type(answer.type).send(answer.body)
     })
+    registered()
   })
 }
 

@@ -23,7 +23,7 @@ const decisions: readonly string[] = ['pay', 'cancel'] satisfies Decision[]
 export function sandboxProvider(key: Buffer, db: Db): PaymentProvider {
   return {
     serves: PROVIDERS,
-    issue: async (order) => signPaymentOrder(key, order),
+    issue: (order) => Promise.resolve(signPaymentOrder(key, order)),
     mountNotices(app: FastifyInstance, notices) {
       app.post(SANDBOX_PATH, replies(envelope({ status: text })), async (request) => {
         if (!fromThisMachine(request)) return failure('接口不存在')
@@ -45,8 +45,8 @@ export function sandboxProvider(key: Buffer, db: Db): PaymentProvider {
       const state = row.status === 'paid' ? 'paid' : row.status === 'pending' ? 'pending' : 'closed'
       return { state, amountCents: row.amount_cents, providerRef: '' }
     },
-    refund: async (ask) => ({ state: 'refunded', providerRef: `sandbox-${ask.refundNo}` }),
-    refundStatus: async (ask) => ({ state: 'refunded', providerRef: `sandbox-${ask.refundNo}` }),
-    close: async () => undefined,
+    refund: (ask) => Promise.resolve({ state: 'refunded', providerRef: `sandbox-${ask.refundNo}` }),
+    refundStatus: (ask) => Promise.resolve({ state: 'refunded', providerRef: `sandbox-${ask.refundNo}` }),
+    close: () => Promise.resolve(),
   }
 }

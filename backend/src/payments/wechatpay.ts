@@ -141,7 +141,8 @@ export function wechatPayProvider(settings: WechatPaySettings, clock: Clock, log
   }
   const errorCode = (answer: HttpAnswer): string => {
     try {
-      return String((JSON.parse(answer.body) as { code?: unknown }).code ?? '')
+      const code = (JSON.parse(answer.body) as { code?: unknown }).code
+      return typeof code === 'string' ? code : ''
     } catch {
       return ''
     }
@@ -251,7 +252,7 @@ export function wechatPayProvider(settings: WechatPaySettings, clock: Clock, log
       const answer = await send('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(paymentNo)}?mchid=${encodeURIComponent(settings.mchId)}`)
       if (answer.status === 404 && errorCode(answer) === 'ORDER_NOT_EXIST') return undefined
       if (answer.status !== 200) throw unavailable('query', answer)
-      return tradeOf((await verified(answer, 'query')) as Transaction, paymentNo)
+      return tradeOf(await verified(answer, 'query'), paymentNo)
     },
 
     async refund(ask) {

@@ -82,7 +82,7 @@ export async function onlinePayments(): Promise<OnlinePayments> {
     async second() {
       const logs: string[] = []
       const logStream = new Writable({ write(chunk: Buffer, _e, done) { logs.push(...chunk.toString('utf8').split('\n').filter(Boolean)); done() } })
-      const shared = h.engine === 'sqlite' ? { store: { db: h.db(), engine: h.engine, label: 'shared', close: async () => undefined } } : {}
+      const shared = h.engine === 'sqlite' ? { store: { db: h.db(), engine: h.engine, label: 'shared', close: () => Promise.resolve() } } : {}
       const app = await buildApp(h.settings, { clock: h.clock, logStream, logFormat: 'json', logLevel: 'debug', ...shared })
       seconds.push(app)
       return { app, logs }

@@ -123,7 +123,7 @@ export class WechatPayFake {
   #authorized(method: string, url: string, headers: IncomingHttpHeaders, body: string): boolean {
     const auth = /^WECHATPAY2-SHA256-RSA2048 (.+)$/.exec(headers.authorization ?? '')
     if (!auth) return false
-    const fields = Object.fromEntries([...auth[1]!.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    const fields: Record<string, string> = Object.fromEntries([...auth[1]!.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]))
     if (fields.mchid !== this.mchId || fields.serial_no !== this.merchantSerial) return false
     if (Math.abs(Number(fields.timestamp) * 1000 - this.now()) > 5 * 60_000) return false
     const message = signedMessage(method, url, fields.timestamp ?? '', fields.nonce_str ?? '', body)
