@@ -1,55 +1,35 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AlipayTrade } from '../testing/alipay-fake.ts'
-import { buying } from '../testing/buying.ts'
 import { common } from '../testing/harness.ts'
 import { operatorWith } from '../testing/operator.ts'
-import { ALIPAY_APP_ID, ALIPAY_SELLER, onlinePayments, type OnlinePayments } from '../testing/online-payments.ts'
+import { ALIPAY_APP_ID, ALIPAY_SELLER, useOnlinePayments } from '../testing/online-payments.ts'
 import { rsaKeys } from '../testing/provider-keys.ts'
 import { alipaySigningText, rsa2Verify } from './alipay.ts'
 import { NOTICE_PATHS } from './provider-settings.ts'
 
-let o: OnlinePayments
-let b: ReturnType<typeof buying>
-let token: string
+const f = useOnlinePayments()
 const GOOD = '智跑S3 运动智能手表'
-
-beforeAll(async () => {
-  o = await onlinePayments()
-  b = buying(o.h)
-  token = await o.h.login()
-})
-afterAll(() => o.close())
-beforeEach(() => o.h.clock.advance(6000))
-afterEach(async () => {
-  expect(await b.audit()).toEqual([])
-  const logs = o.h.logs.join('\n')
-  for (const secret of o.secrets) expect(logs).not.toContain(secret)
-})
+const { h, statusOf, movements, refusals } = f
 
 async function order() {
   // Past the double-submit window of the order before.
-  o.h.clock.advance(6000)
-  const reply = await o.h.call('home_api/online_pay_alipay_new', await b.checkout(token, GOOD))
+  h().clock.advance(6000)
+  const reply = await h().call('home_api/online_pay_alipay_new', await f.b().checkout(f.token, GOOD))
   if (reply.code !== 1) throw new Error(`order refused: ${String(reply.msg)}`)
   const orderString = String(reply.data)
   const paymentNo = (JSON.parse(new URLSearchParams(orderString).get('biz_content')!) as { out_trade_no: string }).out_trade_no
   return { orderId: Number(reply.order_id), orderString, paymentNo }
 }
 
-async function deliver(body: string, app: FastifyInstance = o.h.app): Promise<string> {
+async function deliver(body: string, app: FastifyInstance = h().app): Promise<string> {
   const response = await app.inject({ method: 'POST', url: NOTICE_PATHS.alipay, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: body })
   return response.body
 }
 
-const h = () => o.h
-const statusOf = async (orderId: number) => Number(await h().value(sql`SELECT status FROM orders WHERE id = ${orderId}`))
 const paymentOf = async (paymentNo: string) =>
   (await h().rows<{ status: string; provider_ref: string }>(sql`SELECT status, provider_ref FROM payments WHERE payment_no = ${paymentNo}`))[0]
-const movements = async (paymentNo: string, kind = 'order_payment') =>
-  Number(await h().value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = ${kind} AND note = ${paymentNo} AND account = 'order_receipts'`))
-const refusals = () => h().logs.filter((l) => l.includes('payment notice refused')).map((l) => (JSON.parse(l) as { reason: string }).reason)
 
 describe('the Alipay order string', () => {
   it('is the app payment signed RSA2 with the merchant key, for our amount, notice address and expiry', async () => {
@@ -63,38 +43,38 @@ describe('the Alipay order string', () => {
       out_trade_no: paymentNo, total_amount: '700.00', subject: expect.stringMatching(/^订单\d+$/) as string,
       product_code: 'QUICK_MSECURITY_PAY', time_expire: '2026-01-15 12:15:12',
     })
-    expect(rsa2Verify(o.alipay.merchantKey.publicKey, alipaySigningText(params, ['sign']), params.sign!)).toBe(true)
+    expect(rsa2Verify(f.o.alipay.merchantKey.publicKey, alipaySigningText(params, ['sign']), params.sign!)).toBe(true)
   })
 })
 
 describe('the Alipay notice', () => {
   it('pays the order once (0 → 3, one ledger movement) and answers "success"; repeats change nothing', async () => {
     const { orderId, orderString, paymentNo } = await order()
-    const trade = o.alipay.pay(orderString)
-    expect(await deliver(o.alipay.notice(trade))).toBe('success')
+    const trade = f.o.alipay.pay(orderString)
+    expect(await deliver(f.o.alipay.notice(trade))).toBe('success')
     expect(await statusOf(orderId)).toBe(3)
     expect(await paymentOf(paymentNo)).toEqual({ status: 'paid', provider_ref: trade.tradeNo })
-    expect(await deliver(o.alipay.notice(trade))).toBe('success')
-    expect(await deliver(o.alipay.notice(trade, { trade_status: 'TRADE_FINISHED' }))).toBe('success')
+    expect(await deliver(f.o.alipay.notice(trade))).toBe('success')
+    expect(await deliver(f.o.alipay.notice(trade, { trade_status: 'TRADE_FINISHED' }))).toBe('success')
     expect(await movements(paymentNo)).toBe(1)
   })
 
   const other = rsaKeys()
   it.each<[string, (t: AlipayTrade) => string, string]>([
-    ['a changed amount', (t) => o.alipay.notice(t).replace(/total_amount=[\d.]+/, 'total_amount=0.01'), 'a signature that is not Alipay\'s'],
-    ['a signature of another key', (t) => o.alipay.notice(t, {}, { signWith: other }), 'a signature that is not Alipay\'s'],
-    ['no signature', (t) => o.alipay.notice(t).replace(/&sign=[^&]*/, ''), 'unsigned'],
-    ['another sign type', (t) => o.alipay.notice(t).replace('sign_type=RSA2', 'sign_type=RSA'), 'unsigned'],
-    ['a stale notice', (t) => o.alipay.notice(t, { notify_time: '2026-01-15 11:50:00' }), 'stale'],
-    ['another amount, signed', (t) => o.alipay.notice(t, { total_amount: '1.00' }), 'another amount (100 cents)'],
-    ['another app id', (t) => o.alipay.notice(t, { app_id: '2021000000000009' }), 'another app id'],
-    ['another seller', (t) => o.alipay.notice(t, { seller_id: '2088000000000009' }), 'another seller'],
-    ['an unknown payment', (t) => o.alipay.notice(t, { out_trade_no: 'P2026011512000000000000' }), 'no such payment'],
-    ['a member given twice', (t) => `${o.alipay.notice(t)}&trade_status=TRADE_SUCCESS`, 'a member given twice'],
+    ['a changed amount', (t) => f.o.alipay.notice(t).replace(/total_amount=[\d.]+/, 'total_amount=0.01'), 'a signature that is not Alipay\'s'],
+    ['a signature of another key', (t) => f.o.alipay.notice(t, {}, { signWith: other }), 'a signature that is not Alipay\'s'],
+    ['no signature', (t) => f.o.alipay.notice(t).replace(/&sign=[^&]*/, ''), 'unsigned'],
+    ['another sign type', (t) => f.o.alipay.notice(t).replace('sign_type=RSA2', 'sign_type=RSA'), 'unsigned'],
+    ['a stale notice', (t) => f.o.alipay.notice(t, { notify_time: '2026-01-15 11:50:00' }), 'stale'],
+    ['another amount, signed', (t) => f.o.alipay.notice(t, { total_amount: '1.00' }), 'another amount (100 cents)'],
+    ['another app id', (t) => f.o.alipay.notice(t, { app_id: '2021000000000009' }), 'another app id'],
+    ['another seller', (t) => f.o.alipay.notice(t, { seller_id: '2088000000000009' }), 'another seller'],
+    ['an unknown payment', (t) => f.o.alipay.notice(t, { out_trade_no: 'P2026011512000000000000' }), 'no such payment'],
+    ['a member given twice', (t) => `${f.o.alipay.notice(t)}&trade_status=TRADE_SUCCESS`, 'a member given twice'],
   ])('refuses %s: "failure", nothing changes, logged as refused', async (_case, notice, reason) => {
     const { orderId, orderString, paymentNo } = await order()
     const before = refusals().length
-    expect(await deliver(notice(o.alipay.pay(orderString)))).toBe('failure')
+    expect(await deliver(notice(f.o.alipay.pay(orderString)))).toBe('failure')
     expect(await statusOf(orderId)).toBe(0)
     expect(await paymentOf(paymentNo)).toMatchObject({ status: 'pending' })
     expect(refusals().slice(before)).toEqual([reason])
@@ -103,7 +83,7 @@ describe('the Alipay notice', () => {
 
   it('refuses a replayed notice: it changes nothing after the first and is logged as refused', async () => {
     const { orderString, paymentNo } = await order()
-    const notice = o.alipay.notice(o.alipay.pay(orderString))
+    const notice = f.o.alipay.notice(f.o.alipay.pay(orderString))
     expect(await deliver(notice)).toBe('success')
     const before = refusals().length
     expect(await deliver(notice)).toBe('success')
@@ -117,12 +97,12 @@ describe('the Alipay notice', () => {
 
   it('takes a waiting trade as nothing and a closed one as the end of the payment', async () => {
     const { orderId, orderString, paymentNo } = await order()
-    const trade = o.alipay.pay(orderString)
-    expect(await deliver(o.alipay.notice(trade, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success')
+    const trade = f.o.alipay.pay(orderString)
+    expect(await deliver(f.o.alipay.notice(trade, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success')
     expect(await paymentOf(paymentNo)).toMatchObject({ status: 'pending' })
-    expect(await deliver(o.alipay.notice(trade, { trade_status: 'TRADE_CLOSED' }))).toBe('success')
+    expect(await deliver(f.o.alipay.notice(trade, { trade_status: 'TRADE_CLOSED' }))).toBe('success')
     expect(await paymentOf(paymentNo)).toMatchObject({ status: 'cancelled' })
-    expect(await deliver(o.alipay.notice(trade, { trade_status: 'TRADE_SUCCESS' }))).toBe('success')
+    expect(await deliver(f.o.alipay.notice(trade, { trade_status: 'TRADE_SUCCESS' }))).toBe('success')
     expect(await statusOf(orderId)).toBe(0)
     expect(await movements(paymentNo)).toBe(0)
   })
@@ -131,24 +111,24 @@ describe('the Alipay notice', () => {
 describe('the Alipay query', () => {
   it('settles a payment whose notice never came, and leaves an unpaid one waiting', async () => {
     const unpaid = await order()
-    expect(await o.payments().reconcile(unpaid.paymentNo)).toBe('pending')
+    expect(await f.o.payments().reconcile(unpaid.paymentNo)).toBe('pending')
     const { orderId, orderString, paymentNo } = await order()
-    o.alipay.pay(orderString)
-    expect(await o.payments().reconcile(paymentNo)).toBe('paid')
+    f.o.alipay.pay(orderString)
+    expect(await f.o.payments().reconcile(paymentNo)).toBe('paid')
     expect(await statusOf(orderId)).toBe(3)
     expect(await movements(paymentNo)).toBe(1)
-    expect(o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).map((c) => c.method)).toEqual(['alipay.trade.query'])
+    expect(f.o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).map((c) => c.method)).toEqual(['alipay.trade.query'])
   })
 
   it('is asked by the sweep about payments whose notice is 2 minutes overdue, not sooner', async () => {
     const { orderId, orderString, paymentNo } = await order()
-    o.alipay.pay(orderString)
-    const asked = () => o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).length
+    f.o.alipay.pay(orderString)
+    const asked = () => f.o.alipay.calls.filter((c) => c.biz.out_trade_no === paymentNo).length
     h().clock.advance(60_000)
-    await o.payments().reconcileOverdue()
+    await f.o.payments().reconcileOverdue()
     expect(asked()).toBe(0)
     h().clock.advance(61_000)
-    await o.payments().reconcileOverdue()
+    await f.o.payments().reconcileOverdue()
     expect(asked()).toBe(1)
     expect(await statusOf(orderId)).toBe(3)
   })
@@ -159,9 +139,9 @@ describe('the Alipay query', () => {
     ['beside', async (notice: () => Promise<string>, query: () => Promise<unknown>) => { await Promise.all([notice(), query()]) }],
   ])('with the notice %s it settles once', async (_when, run) => {
     const { orderId, orderString, paymentNo } = await order()
-    const trade = o.alipay.pay(orderString)
+    const trade = f.o.alipay.pay(orderString)
     let answer = ''
-    await run(async () => (answer = await deliver(o.alipay.notice(trade))), () => o.payments().reconcile(paymentNo))
+    await run(async () => (answer = await deliver(f.o.alipay.notice(trade))), () => f.o.payments().reconcile(paymentNo))
     expect(answer).toBe('success')
     expect(await statusOf(orderId)).toBe(3)
     expect(await movements(paymentNo)).toBe(1)
@@ -169,21 +149,21 @@ describe('the Alipay query', () => {
 
   it('closes a payment at Alipay', async () => {
     const { paymentNo, orderString } = await order()
-    const trade = o.alipay.pay(orderString)
+    const trade = f.o.alipay.pay(orderString)
     trade.status = 'WAIT_BUYER_PAY'
-    await o.payments().close(paymentNo)
+    await f.o.payments().close(paymentNo)
     expect(trade.status).toBe('TRADE_CLOSED')
-    expect(await o.payments().reconcile(paymentNo)).toBe('cancelled')
+    expect(await f.o.payments().reconcile(paymentNo)).toBe('cancelled')
   })
 })
 
 describe('one Alipay notice delivered to two server processes at once', () => {
   it('pays the order once, whichever process takes it', async () => {
-    const second = await o.second()
+    const second = await f.o.second()
     const { orderId, orderString, paymentNo } = await order()
-    const trade = o.alipay.pay(orderString)
-    const notice = o.alipay.notice(trade)
-    const again = o.alipay.notice(trade)
+    const trade = f.o.alipay.pay(orderString)
+    const notice = f.o.alipay.notice(trade)
+    const again = f.o.alipay.notice(trade)
     const answers = await Promise.all([deliver(notice), deliver(notice, second.app), deliver(again, second.app), deliver(again)])
     expect(answers).toEqual(['success', 'success', 'success', 'success'])
     expect(await statusOf(orderId)).toBe(3)
@@ -191,13 +171,13 @@ describe('one Alipay notice delivered to two server processes at once', () => {
   })
 
   it('credits a recharge once, where no order move stands guard', async () => {
-    const second = await o.second()
-    o.h.clock.advance(6000)
-    const reply = await h().call('home_api/online_recharge', { ...common(token), paytype: '1', number: '88.8' })
-    const trade = o.alipay.pay(String(reply.data))
-    const notice = o.alipay.notice(trade)
-    const again = o.alipay.notice(trade)
-    await Promise.all([deliver(notice), deliver(notice, second.app), deliver(again, second.app), deliver(again), o.payments().reconcile(trade.outTradeNo)])
+    const second = await f.o.second()
+    h().clock.advance(6000)
+    const reply = await h().call('home_api/online_recharge', { ...common(f.token), paytype: '1', number: '88.8' })
+    const trade = f.o.alipay.pay(String(reply.data))
+    const notice = f.o.alipay.notice(trade)
+    const again = f.o.alipay.notice(trade)
+    await Promise.all([deliver(notice), deliver(notice, second.app), deliver(again, second.app), deliver(again), f.o.payments().reconcile(trade.outTradeNo)])
     expect(Number(await h().value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = 'recharge' AND amount_cents = 8880`))).toBe(1)
   })
 })
@@ -205,28 +185,28 @@ describe('one Alipay notice delivered to two server processes at once', () => {
 describe('an Alipay refund', () => {
   it('gives back through Alipay and moves the ledger once, never more than was paid', async () => {
     const { orderString, paymentNo } = await order()
-    o.alipay.pay(orderString)
-    await o.payments().reconcile(paymentNo)
-    const first = await o.payments().refund({ paymentNo, amountCents: 10000, reason: '缺货' })
+    f.o.alipay.pay(orderString)
+    await f.o.payments().reconcile(paymentNo)
+    const first = await f.o.payments().refund({ paymentNo, amountCents: 10000, reason: '缺货' })
     expect(first).toEqual({ refundNo: expect.stringMatching(/^R\d+$/) as string, status: 'refunded' })
-    expect(o.alipay.trades.get(paymentNo)!.refunds.get(first.refundNo)).toBe('100.00')
+    expect(f.o.alipay.trades.get(paymentNo)!.refunds.get(first.refundNo)).toBe('100.00')
     expect(await movements(paymentNo, 'order_refund')).toBe(1)
-    await expect(o.payments().refund({ paymentNo, amountCents: 60001, reason: '缺货' })).rejects.toThrow(`more than is left to refund of ${paymentNo}`)
-    expect(await o.payments().refund({ paymentNo, amountCents: 60000, reason: '缺货' })).toMatchObject({ status: 'refunded' })
+    await expect(f.o.payments().refund({ paymentNo, amountCents: 60001, reason: '缺货' })).rejects.toThrow(`more than is left to refund of ${paymentNo}`)
+    expect(await f.o.payments().refund({ paymentNo, amountCents: 60000, reason: '缺货' })).toMatchObject({ status: 'refunded' })
     expect(Number(await h().value(sql`SELECT refunded_cents FROM payments WHERE payment_no = ${paymentNo}`))).toBe(70000)
-    expect(await o.payments().checkRefund(first.refundNo)).toBe('refunded')
+    expect(await f.o.payments().checkRefund(first.refundNo)).toBe('refunded')
     expect(await movements(paymentNo, 'order_refund')).toBe(2)
   })
 
   it('records a refund Alipay refuses as failed and gives the amount back to refund', async () => {
     const { orderString, paymentNo } = await order()
-    o.alipay.pay(orderString)
-    await o.payments().reconcile(paymentNo)
-    o.alipay.refuseRefunds = true
+    f.o.alipay.pay(orderString)
+    await f.o.payments().reconcile(paymentNo)
+    f.o.alipay.refuseRefunds = true
     try {
-      expect(await o.payments().refund({ paymentNo, amountCents: 70000, reason: '缺货' })).toMatchObject({ status: 'failed' })
+      expect(await f.o.payments().refund({ paymentNo, amountCents: 70000, reason: '缺货' })).toMatchObject({ status: 'failed' })
     } finally {
-      o.alipay.refuseRefunds = false
+      f.o.alipay.refuseRefunds = false
     }
     expect(Number(await h().value(sql`SELECT refunded_cents FROM payments WHERE payment_no = ${paymentNo}`))).toBe(0)
     expect(await movements(paymentNo, 'order_refund')).toBe(0)
@@ -235,28 +215,28 @@ describe('an Alipay refund', () => {
   it.each([
     ['a payment not paid', async () => (await order()).paymentNo, 'is pending, not paid'],
     ['a recharge', async () => {
-      const reply = await h().call('home_api/online_recharge', { ...common(token), paytype: '1', number: '10' })
+      const reply = await h().call('home_api/online_recharge', { ...common(f.token), paytype: '1', number: '10' })
       const paymentNo = (JSON.parse(new URLSearchParams(String(reply.data)).get('biz_content')!) as { out_trade_no: string }).out_trade_no
-      o.alipay.pay(String(reply.data))
-      await o.payments().reconcile(paymentNo)
+      f.o.alipay.pay(String(reply.data))
+      await f.o.payments().reconcile(paymentNo)
       return paymentNo
     }, 'recharge payments are not refunded through the provider'],
   ])('refuses %s', async (_case, paymentNo, message) => {
-    await expect(o.payments().refund({ paymentNo: await paymentNo(), amountCents: 100, reason: '缺货' })).rejects.toThrow(message)
+    await expect(f.o.payments().refund({ paymentNo: await paymentNo(), amountCents: 100, reason: '缺货' })).rejects.toThrow(message)
   })
 })
 
 describe('the operator\'s payment commands', () => {
   it('query a payment, refund part of it and check the refund, each through Alipay', async () => {
     const { orderId, orderString, paymentNo } = await order()
-    o.alipay.pay(orderString)
-    expect(await operatorWith(h(), o.payments(), 'payment:query', paymentNo)).toEqual({ code: 0, out: `payment ${paymentNo}: paid`, err: '' })
+    f.o.alipay.pay(orderString)
+    expect(await operatorWith(h(), f.o.payments(), 'payment:query', paymentNo)).toEqual({ code: 0, out: `payment ${paymentNo}: paid`, err: '' })
     expect(await statusOf(orderId)).toBe(3)
-    const refund = await operatorWith(h(), o.payments(), 'payment:refund', paymentNo, '12.5', '买家', '退货')
+    const refund = await operatorWith(h(), f.o.payments(), 'payment:refund', paymentNo, '12.5', '买家', '退货')
     expect(refund).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`^refund R\\d{19} of ${paymentNo}: refunded$`)) as string })
     const refundNo = refund.out.split(' ')[1]!
-    expect(o.alipay.trades.get(paymentNo)!.refunds.get(refundNo)).toBe('12.50')
-    expect(await operatorWith(h(), o.payments(), 'payment:refund-check', refundNo)).toMatchObject({ code: 0, out: `refund ${refundNo}: refunded` })
+    expect(f.o.alipay.trades.get(paymentNo)!.refunds.get(refundNo)).toBe('12.50')
+    expect(await operatorWith(h(), f.o.payments(), 'payment:refund-check', refundNo)).toMatchObject({ code: 0, out: `refund ${refundNo}: refunded` })
     expect(await movements(paymentNo, 'order_refund')).toBe(1)
   })
 
@@ -266,7 +246,7 @@ describe('the operator\'s payment commands', () => {
     [['payment:refund', 'P2026011512000000000000', '1', 'x'], 'no payment P2026011512000000000000'],
     [['payment:refund', 'P2026011512000000000000', '1'], 'give a reason of at most 80 characters'],
   ])('refuse %j with nothing written', async (argv, message) => {
-    const result = await operatorWith(h(), o.payments(), ...argv)
+    const result = await operatorWith(h(), f.o.payments(), ...argv)
     expect(result.code).toBe(2)
     expect(result.err.split('\n')[0]).toBe(`${argv[0]}: ${message}`)
   })
@@ -274,8 +254,8 @@ describe('the operator\'s payment commands', () => {
 
 describe('the Alipay settings', () => {
   it('never send a secret to the member', async () => {
-    const reply = JSON.stringify(await h().call('home_api/online_pay_alipay_new', await b.checkout(token, GOOD)))
-    for (const secret of o.secrets) expect(reply).not.toContain(secret)
+    const reply = JSON.stringify(await h().call('home_api/online_pay_alipay_new', await f.b().checkout(f.token, GOOD)))
+    for (const secret of f.o.secrets) expect(reply).not.toContain(secret)
     expect(reply).not.toContain(ALIPAY_SELLER)
   })
 })

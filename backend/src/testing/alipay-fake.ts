@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { alipaySigningText, rsa2Sign, rsa2Verify } from '../payments/alipay.ts'
 import { chinaTime } from '../payments/provider-http.ts'
+import { LoopbackServer } from './loopback-server.ts'
 import { rsaKeys, type KeyPair } from './provider-keys.ts'
 
 export interface AlipayTrade {
@@ -28,31 +27,19 @@ export class AlipayFake {
   readonly calls: { method: string; biz: Params }[] = []
   /** The next refunds answer with this business failure instead. */
   refuseRefunds = false
-  #server: Server | undefined
+  readonly #server = new LoopbackServer((_request, body) => ({
+    status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: this.#answer(Object.fromEntries(new URLSearchParams(body))),
+  }))
   #notices = 0
 
   constructor(readonly appId: string, readonly sellerId: string, readonly merchantKey: KeyPair, readonly now: () => number) {}
 
   get gateway(): string {
-    return `http://127.0.0.1:${(this.#server!.address() as AddressInfo).port}/gateway.do`
+    return `${this.#server.origin}/gateway.do`
   }
 
-  async start(): Promise<void> {
-    this.#server = createServer((request, response) => {
-      let body = ''
-      request.setEncoding('utf8')
-      request.on('data', (chunk: string) => (body += chunk))
-      request.on('end', () => {
-        const answer = this.#answer(Object.fromEntries(new URLSearchParams(body)))
-        response.writeHead(200, { 'content-type': 'application/json;charset=utf-8' }).end(answer)
-      })
-    })
-    await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve))
-  }
-
-  async stop(): Promise<void> {
-    await new Promise((resolve) => this.#server?.close(resolve))
-  }
+  start = () => this.#server.start()
+  stop = () => this.#server.stop()
 
   /** The buyer pays in the app: the order string must be one the merchant signed. */
   pay(orderString: string): AlipayTrade {

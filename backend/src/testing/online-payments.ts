@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { Writable } from 'node:stream'
@@ -6,7 +7,9 @@ import { buildApp } from '../app.ts'
 import { loadPaymentProviderSettings } from '../payments/provider-settings.ts'
 import { paymentServices } from '../operator/payment-services.ts'
 import type { Payments } from '../payments/services.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { AlipayFake } from './alipay-fake.ts'
+import { buying } from './buying.ts'
 import { createHarness, type Harness } from './harness.ts'
 import { keyFiles, rsaKeys } from './provider-keys.ts'
 import { WechatPayFake } from './wechatpay-fake.ts'
@@ -93,5 +96,44 @@ export async function onlinePayments(): Promise<OnlinePayments> {
       await Promise.all([alipay.stop(), wechat.stop()])
       rmSync(files.dir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * The fixture of a provider's test file: the server and fakes for the whole file, the demo
+ * member's session, a clock past the double-submit window before each test, and after each the
+ * ledger audited and the log searched for every secret. Reads what the tests compare.
+ */
+export function useOnlinePayments() {
+  let o: OnlinePayments | undefined
+  let token = ''
+  beforeAll(async () => {
+    o = await onlinePayments()
+    token = await o.h.login()
+  })
+  afterAll(() => o?.close())
+  beforeEach(() => o!.h.clock.advance(6000))
+  afterEach(async () => {
+    expect(await buying(o!.h).audit()).toEqual([])
+    const logs = o!.h.logs.join('\n')
+    for (const secret of o!.secrets) expect(logs).not.toContain(secret)
+  })
+  const h = () => o!.h
+  return {
+    get o() {
+      return o!
+    },
+    get token() {
+      return token
+    },
+    h,
+    b: () => buying(o!.h),
+    statusOf: async (orderId: number) => Number(await h().value(sql`SELECT status FROM orders WHERE id = ${orderId}`)),
+    paymentStatus: async (paymentNo: string) => String(await h().value(sql`SELECT status FROM payments WHERE payment_no = ${paymentNo}`)),
+    /** The ledger movements of one kind that name the payment, counted by their order receipts side. */
+    movements: async (paymentNo: string, kind = 'order_payment') =>
+      Number(await h().value(sql`SELECT COUNT(*) FROM ledger_entries WHERE kind = ${kind} AND note = ${paymentNo} AND account = 'order_receipts'`)),
+    /** The reasons of every notice refused so far, in order. */
+    refusals: () => h().logs.filter((l) => l.includes('payment notice refused')).map((l) => (JSON.parse(l) as { reason: string }).reason),
   }
 }

@@ -1,7 +1,7 @@
 import { X509Certificate, createCipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { IncomingHttpHeaders } from 'node:http'
 import { signedMessage, type Sealed } from '../payments/wechatpay.ts'
+import { LoopbackServer } from './loopback-server.ts'
 import { certificate, type KeyPair } from './provider-keys.ts'
 
 export interface WechatTrade {
@@ -32,7 +32,11 @@ export class WechatPayFake {
   platform = certificate('5157F09EFDC096DE15EBE81A47057A7232F1B8E1')
   readonly trades = new Map<string, WechatTrade>()
   readonly calls: string[] = []
-  #server: Server | undefined
+  readonly #server = new LoopbackServer((request, body) => {
+    const { status, payload } = this.#answer(request.method ?? '', request.url ?? '', request.headers, body)
+    const text = payload === undefined ? '' : JSON.stringify(payload)
+    return { status, headers: { 'content-type': 'application/json', ...(status < 300 ? this.signatureHeaders(text) : {}) }, body: text }
+  })
   #notices = 0
 
   constructor(
@@ -45,29 +49,14 @@ export class WechatPayFake {
   ) {}
 
   get gateway(): string {
-    return `http://127.0.0.1:${(this.#server!.address() as AddressInfo).port}`
+    return this.#server.origin
   }
+
+  start = () => this.#server.start()
+  stop = () => this.#server.stop()
 
   get platformSerial(): string {
     return new X509Certificate(this.platform.certificatePem).serialNumber
-  }
-
-  async start(): Promise<void> {
-    this.#server = createServer((request, response) => {
-      let body = ''
-      request.setEncoding('utf8')
-      request.on('data', (chunk: string) => (body += chunk))
-      request.on('end', () => {
-        const { status, payload } = this.#answer(request.method ?? '', request.url ?? '', request.headers, body)
-        const text = payload === undefined ? '' : JSON.stringify(payload)
-        response.writeHead(status, { 'content-type': 'application/json', ...(status < 300 ? this.signatureHeaders(text) : {}) }).end(text)
-      })
-    })
-    await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve))
-  }
-
-  async stop(): Promise<void> {
-    await new Promise((resolve) => this.#server?.close(resolve))
   }
 
   signatureHeaders(body: string, { key = this.platform, serial = this.platformSerial, at = this.now() }: { key?: KeyPair; serial?: string; at?: number } = {}) {
