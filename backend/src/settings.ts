@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { loadPaymentProviderSettings, type PaymentProviderSettings } from './payments/provider-settings.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 import { smsSettings, type SmsSettings } from './settings/sms.ts'
 import { pictureStoreSettings, type PictureStoreSettings } from './settings/pictures.ts'
@@ -92,6 +93,8 @@ export interface Settings {
   consoleDir: string
   /** A money move an operator starts above this many cents waits for a second operator's approval. */
   approvalAboveCents: number
+  /** Alipay and WeChat Pay, each when its VANTORO_ALIPAY_* or VANTORO_WECHATPAY_* settings are given. */
+  paymentProviders: PaymentProviderSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -236,6 +239,7 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    paymentProviders: {},
     sms: smsSettings(env),
     pictures: pictureStoreSettings(env),
     picturesBudgetMiB: integer('VANTORO_PICTURES_BUDGET_MB', env.VANTORO_PICTURES_BUDGET_MB, 10_240, 1, 1024 * 1024 * 1024),
@@ -245,6 +249,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleDir: location(env.VANTORO_CONSOLE_DIR, path.join(repoDir, 'console', 'dist')),
     approvalAboveCents: cents('VANTORO_APPROVAL_ABOVE', env.VANTORO_APPROVAL_ABOVE, 100_000),
   }
+  settings.paymentProviders = loadPaymentProviderSettings(env, settings.publicUrl)
   checkDeployment(settings, env)
   return settings
 }

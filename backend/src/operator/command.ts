@@ -2,6 +2,7 @@ import type { Actor } from '../console/audit.ts'
 import type { Capability } from '../console/capabilities.ts'
 import type { OperatorView } from '../console/operators.ts'
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
 
 /** The operator a command line runs as (`--as NAME`, proven by the operator's password). */
 export interface CliActor extends Actor {
@@ -23,6 +24,8 @@ export interface OperatorContext {
   readSecret?(prompt: string): Promise<string>
   /** A password hash, as the server makes them (scrypt at the server's cost). */
   hashPassword?(password: string): Promise<string>
+  /** The payment providers of the server's settings, made when a command first needs them. */
+  payments?(): Payments
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */

@@ -10,6 +10,7 @@ import { operatorAdd } from './operator-add.ts'
 import { operatorList, operatorResetSecondFactor } from './operator-list.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { paymentQuery, paymentRefund, paymentRefundCheck } from './payment-refund.ts'
 import { scanRefund, scanSettle } from './scan-close.ts'
 import { scanList } from './scan-list.ts'
 import { ordersAppeals } from './orders-appeals.ts'
@@ -47,4 +48,7 @@ export const commands: readonly Command[] = [
   rulesSet,
   memberLevel,
   adReward,
+  paymentQuery,
+  paymentRefund,
+  paymentRefundCheck,
 ]
