@@ -134,9 +134,10 @@ describe.skipIf(testEngine() !== 'postgres')('backing up a running PostgreSQL se
     const server = await startServerProcess(env)
     const dump = path.join(dir, 'vantoro.dump')
     try {
-      const acknowledged = await transfersAround(server, 20, async () => {
+      const acknowledged = await transfersAround(server, 20, () => {
         // The README's recipe: one consistent snapshot, in the custom format pg_restore reads.
         execFileSync(path.join(binDir(), 'pg_dump'), ['-Fc', '--no-owner', '-f', dump, '-d', source.url])
+        return Promise.resolve()
       })
       await server.stop()
       execFileSync(path.join(binDir(), 'pg_restore'), ['--no-owner', '--exit-on-error', '-d', target.url, dump])
