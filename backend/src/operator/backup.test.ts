@@ -1,4 +1,5 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { execFile, execFileSync, spawn } from 'node:child_process'
+import { promisify } from 'node:util'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -134,10 +135,9 @@ describe.skipIf(testEngine() !== 'postgres')('backing up a running PostgreSQL se
     const server = await startServerProcess(env)
     const dump = path.join(dir, 'vantoro.dump')
     try {
-      const acknowledged = await transfersAround(server, 20, () => {
+      const acknowledged = await transfersAround(server, 20, async () => {
         // The README's recipe: one consistent snapshot, in the custom format pg_restore reads.
-        execFileSync(path.join(binDir(), 'pg_dump'), ['-Fc', '--no-owner', '-f', dump, '-d', source.url])
-        return Promise.resolve()
+        await promisify(execFile)(path.join(binDir(), 'pg_dump'), ['-Fc', '--no-owner', '-f', dump, '-d', source.url])
       })
       await server.stop()
       execFileSync(path.join(binDir(), 'pg_restore'), ['--no-owner', '--exit-on-error', '-d', target.url, dump])
