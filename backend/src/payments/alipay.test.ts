@@ -108,6 +108,23 @@ describe('the Alipay notice', () => {
   })
 })
 
+describe('money Alipay took for a payment that had run out', () => {
+  it('goes back whole and once, by the way it came, without touching the ledger', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    const trade = f.o.alipay.pay(orderString)
+    h().clock.advance(15 * 60_000)
+    const [first, again] = [f.o.alipay.notice(trade), f.o.alipay.notice(trade)]
+    expect(await Promise.all([deliver(first), deliver(again), deliver(first)])).toEqual(['success', 'success', 'success'])
+    expect(await f.paymentStatus(paymentNo)).toBe('expired')
+    expect(await statusOf(orderId)).toBe(8)
+    expect([...trade.refunds]).toEqual([[`U${paymentNo.slice(1)}`, '700.00']])
+    expect(await h().rows(sql`SELECT kind, status, amount_cents FROM payment_refunds WHERE refund_no = ${`U${paymentNo.slice(1)}`}`))
+      .toEqual([{ kind: 'unclaimed', status: 'refunded', amount_cents: 70000 }])
+    expect(await movements(paymentNo)).toBe(0)
+    expect(await movements(paymentNo, 'order_refund')).toBe(0)
+  })
+})
+
 describe('the Alipay query', () => {
   it('settles a payment whose notice never came, and leaves an unpaid one waiting', async () => {
     const unpaid = await order()
