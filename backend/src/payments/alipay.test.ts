@@ -7,7 +7,7 @@ import { operatorWith } from '../testing/operator.ts'
 import { ALIPAY_APP_ID, ALIPAY_SELLER, useOnlinePayments } from '../testing/online-payments.ts'
 import { rsaKeys } from '../testing/provider-keys.ts'
 import { alipaySigningText, rsa2Verify } from './alipay.ts'
-import { NOTICE_PATHS } from './provider-settings.ts'
+import { NOTICE_PATHS } from '../settings/payment-providers.ts'
 
 const f = useOnlinePayments()
 const GOOD = '智跑S3 运动智能手表'

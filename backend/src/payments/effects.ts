@@ -1,5 +1,5 @@
 import type { Db, PaymentPurpose, Tx } from '../db/schema.ts'
-import type { Clock } from '../wire/context.ts'
+import type { Clock } from '../time/clock.ts'
 import type { PaymentRow } from './repository.ts'
 
 /**

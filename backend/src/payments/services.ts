@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { SERVICE_UTC_OFFSET_MS } from '../accounts/service-day.ts'
+import { SERVICE_UTC_OFFSET_MS } from '../time/service-day.ts'
 import type { Db, PaymentPurpose, PaymentStatus } from '../db/schema.ts'
 import { dataFile, keptSecret } from '../startup/kept-secret.ts'
 import type { AppContext } from '../wire/context.ts'

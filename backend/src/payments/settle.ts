@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/schema.ts'
-import type { Clock } from '../wire/context.ts'
+import type { Clock } from '../time/clock.ts'
 import type { SettlementEffects } from './effects.ts'
 import type { ProviderName } from './payment-order.ts'
 import type { RefundAnswer } from './provider.ts'

@@ -6,7 +6,7 @@ import { common } from '../testing/harness.ts'
 import { WECHAT_APP_ID, WECHAT_MCH_ID, useOnlinePayments } from '../testing/online-payments.ts'
 import { certificate, rsaKeys } from '../testing/provider-keys.ts'
 import type { WechatTrade } from '../testing/wechatpay-fake.ts'
-import { NOTICE_PATHS } from './provider-settings.ts'
+import { NOTICE_PATHS } from '../settings/payment-providers.ts'
 import { signedMessage } from './wechatpay.ts'
 
 const f = useOnlinePayments()
