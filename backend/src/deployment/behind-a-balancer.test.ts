@@ -16,7 +16,7 @@ import { startTestS3, type TestS3 } from '../testing/s3-server.ts'
 import { startServerProcess, type ServerProcess } from '../testing/server-process.ts'
 import { fakeAliyunSms, type FakeSms } from '../testing/sms-fakes.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from '../testing/test-database.ts'
-import { NGINX, startBalancer, type Balancer } from './balancer.ts'
+import { startBalancer, type Balancer } from './balancer.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(200)])
 const MERCHANT = { phone: '13500135000', password: 'vantoro123' }
@@ -26,7 +26,7 @@ const common = (token: string) => ({ is_mobile: '1', ...ACCESS, v: '1.0.2', toke
 
 // Three server processes on one PostgreSQL and one bucket behind nginx, in production mode:
 // SMS through the provider's fake, payment through Alipay's fake, pictures in S3.
-describe.skipIf(testEngine() !== 'postgres' || !NGINX)('a member\'s road through a load balancer in front of three processes', { timeout: 180_000 }, () => {
+describe.skipIf(testEngine() !== 'postgres')('a member\'s road through a load balancer in front of three processes', { timeout: 180_000 }, () => {
   let database: TestDatabase
   let s3: TestS3
   let sms: FakeSms
