@@ -32,7 +32,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   })
 }
 
-function send(file: ClientFile, request: FastifyRequest, reply: FastifyReply) {
+/** One file of a built app, compressed as the caller takes it, revalidated by its etag. */
+export function sendClientFile(file: ClientFile, request: FastifyRequest, reply: FastifyReply) {
   reply.header('content-type', file.type).header('etag', file.etag).header('cache-control', file.cacheControl)
   if (file.type.startsWith('text/html')) reply.header('permissions-policy', PERMISSIONS_POLICY)
   if (Object.keys(file.encoded).length > 0) reply.header('vary', 'Accept-Encoding')
@@ -52,6 +53,6 @@ export async function mountClient(app: FastifyInstance, dir: string): Promise<vo
     const path = request.url.split('?')[0]!
     const file = files.get(path === '/' ? '/index.html' : path)
     if (!file) return failure('接口不存在')
-    return send(file, request, reply)
+    return sendClientFile(file, request, reply)
   })
 }

@@ -1,6 +1,6 @@
 import { createAccountServices } from '../accounts/services.ts'
 import { createMallServices } from '../mall/services.ts'
-import { createPayments } from '../payments/services.ts'
+import { paymentsOf } from '../payments/services.ts'
 import type { AppContext } from '../wire/context.ts'
 import { usdtRate } from '../rules/current.ts'
 
@@ -10,7 +10,7 @@ export function createOrderServices(ctx: AppContext) {
     ctx,
     mall: createMallServices(ctx),
     accounts: createAccountServices(ctx),
-    payments: createPayments(ctx),
+    payments: paymentsOf(ctx),
     /** The mall's rate as an exact decimal text, as the operator set it last. */
     rate: () => usdtRate(ctx.db),
   }

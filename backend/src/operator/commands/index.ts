@@ -1,12 +1,17 @@
 import type { Command } from '../command.ts'
 import { agreementWrite } from './agreement-write.ts'
+import { auditList } from './audit-list.ts'
+import { dbBackup } from './db-backup.ts'
 import { merchantApprove } from './merchant-approve.ts'
 import { merchantList } from './merchant-list.ts'
 import { merchantRefuse } from './merchant-refuse.ts'
 import { messagesList } from './messages.ts'
 import { newsAdd } from './news-add.ts'
+import { operatorAdd } from './operator-add.ts'
+import { operatorList, operatorResetSecondFactor } from './operator-list.ts'
 import { newsList } from './news-list.ts'
 import { newsPublish, newsWithdraw } from './news-publish.ts'
+import { paymentQuery, paymentRefund, paymentRefundCheck } from './payment-refund.ts'
 import { scanRefund, scanSettle } from './scan-close.ts'
 import { scanList } from './scan-list.ts'
 import { ordersAppeals } from './orders-appeals.ts'
@@ -36,8 +41,16 @@ export const commands: readonly Command[] = [
   ordersAppeals,
   ordersResolve,
   ordersCancel,
+  operatorAdd,
+  operatorList,
+  operatorResetSecondFactor,
+  auditList,
+  dbBackup,
   rulesList,
   rulesSet,
   memberLevel,
   adReward,
+  paymentQuery,
+  paymentRefund,
+  paymentRefundCheck,
 ]
