@@ -16,7 +16,7 @@ import { startTestS3, type TestS3 } from '../testing/s3-server.ts'
 import { startServerProcess, type ServerProcess } from '../testing/server-process.ts'
 import { fakeAliyunSms, type FakeSms } from '../testing/sms-fakes.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from '../testing/test-database.ts'
-import { startBalancer, type Balancer } from './balancer.ts'
+import { startBalancer, type Balancer } from '../testing/balancer.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(200)])
 const MERCHANT = { phone: '13500135000', password: 'vantoro123' }
