@@ -8,6 +8,7 @@ import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { firstBannerReader } from './mall/first-banner.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
@@ -21,7 +22,7 @@ import { systemClock, type AppContext, type Clock } from './wire/context.ts'
 import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { installHeaders } from './wire/headers.ts'
-import { mountDomains, type Domain } from './wire/routes.ts'
+import { mountDomains, originOf, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
   clock?: Clock
@@ -121,7 +122,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await mountClient(app, settings.clientDir)
+    const firstBanner = firstBannerReader(ctx)
+    await mountClient(app, settings.clientDir, { startPicture: (request) => firstBanner(originOf(request, settings.publicUrl)) })
   }
   return app
 }
