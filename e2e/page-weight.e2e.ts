@@ -96,7 +96,7 @@ describe('a page loads what it draws', () => {
       font: [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'vant-icon' && face.status === 'loaded'),
       width: icon.getBoundingClientRect().width,
     }))
-    expect(drawn).toEqual({ content: '"\ue660"', font: true, width: expect.any(Number) })
+    expect([drawn.content, drawn.font]).toEqual(['"\ue660"', true])
     expect(drawn.width).toBeGreaterThan(0)
   })
 })
