@@ -12,6 +12,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/support/chromium.mjs'
+import { demoToken } from '../e2e/support/app-driver.ts'
 import { startRealBackend } from '../e2e/support/real-backend.ts'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
@@ -27,17 +28,13 @@ const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 if (!args.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
 
 /** A browser profile holding the demo member's session for the server's origin. */
-async function memberProfile(url) {
+async function memberProfile(url, token) {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-lighthouse-member-'))
   const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
     const page = await context.newPage()
     await page.goto(url)
-    await page.getByPlaceholder('请输入手机号').fill('13800138000')
-    await page.getByPlaceholder('请输入登录密码').fill('vantoro123')
-    await page.getByRole('checkbox').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForFunction(() => localStorage.getItem('token'), null, { timeout: 10_000 })
+    await page.evaluate((value) => localStorage.setItem('token', value), token)
   } finally {
     await context.close()
   }
@@ -79,7 +76,7 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`
 const backend = await startRealBackend()
 let profile
 try {
-  profile = await memberProfile(backend.url)
+  profile = await memberProfile(backend.url, await demoToken(backend))
   console.log(`${LIGHTHOUSE}, mobile profile, server on loopback, ${RUNS} runs each`)
   const screens = [['home tab (member)', profile, 'home'], ['login (visitor)', undefined, 'login']]
   for (const [name, dir, file] of screens.filter(([, , file]) => !ONLY || ONLY === file)) {
