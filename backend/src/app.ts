@@ -9,6 +9,7 @@ import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { firstBannerReader } from './mall/first-banner.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
@@ -30,7 +31,7 @@ import { capConnectionsPerAddress, connectionOptions } from './wire/connections.
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
-import { mountDomains, type Domain } from './wire/routes.ts'
+import { mountDomains, originOf, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
   clock?: Clock
@@ -146,7 +147,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await mountClient(app, settings.clientDir)
+    const firstBanner = firstBannerReader(ctx)
+    await mountClient(app, settings.clientDir, { startPicture: (request) => firstBanner(originOf(request, settings.publicUrl)) })
   }
   return app
 }
