@@ -29,6 +29,7 @@ import { installBackKey } from './back-key'
 import type { AppServices } from '../context/page-context'
 import { pageFactoryOrLoad } from './page-modules'
 import { PageRouter } from './page-router'
+import { createReachability, type Reachability } from './reachability'
 import { startTargetOf } from './start-link'
 import { ENTRY_ROUTE } from './page-table'
 import { targetOf } from './target'
@@ -38,9 +39,11 @@ function diagnostic(line: string): void {
   console.warn(`[vantoro] ${line}`)
 }
 
-function whenOnline(win: Window, action: () => void): void {
-  if (win.navigator.onLine) action()
-  else win.addEventListener('online', action, { once: true })
+function whenReachable(win: Window, reachable: Reachability, action: () => void): void {
+  void reachable().then((answers) => {
+    if (answers) action()
+    else win.addEventListener('online', action, { once: true })
+  })
 }
 
 function whenIdle(win: Window, action: () => void): void {
@@ -105,7 +108,8 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     timer: browserTimer,
     platform,
   }
-  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
+  const reachable = createReachability({ navigator: win.navigator, fetch: win.fetch.bind(win), origin: win.location.origin })
+  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, reachable), log: diagnostic })
   const launchScreen = win.document.querySelector('.launch-screen')
   createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
   // Read once: a reload after registering starts the app as usual, not on the form again.
@@ -117,9 +121,9 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   router.restart(start)
   void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => launchScreen?.remove())
-    // Never while offline: the browser would keep the failed fetch of a chunk the toast shares
+    // Never while the network does not answer: the browser would keep the failed fetch of a chunk the toast shares
     // with pages for the rest of the session, and those pages could then never load.
-    whenIdle(win, () => whenOnline(win, () => void toast.preload().catch(() => undefined)))
+    whenIdle(win, () => whenReachable(win, reachable, () => void toast.preload().catch(() => undefined)))
     // Development builds are served by Vite, whose modules an installed release must never shadow.
     if (import.meta.env.PROD) {
       const caches = win.isSecureContext && 'caches' in win ? win.caches : undefined
