@@ -25,11 +25,12 @@ import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
 import './launch-screen.css'
-import { installBackKey } from './back-key'
+import { installBackKey, stackBeforeReload } from './back-key'
 import type { AppServices } from '../context/page-context'
 import { pageFactoryOrLoad } from './page-modules'
 import { PageRouter } from './page-router'
 import { createReachability, type Reachability } from './reachability'
+import { restoreStack } from './saved-stack'
 import { startTargetOf } from './start-link'
 import { ENTRY_ROUTE } from './page-table'
 import { targetOf } from './target'
@@ -112,13 +113,17 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, reachable), log: diagnostic })
   const launchScreen = win.document.querySelector('.launch-screen')
   createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
-  // Read once: a reload after registering starts the app as usual, not on the form again.
+  // A reload brings back the stack the page had; otherwise the link it was opened with decides.
+  const before = stackBeforeReload(win)
   const start = startTargetOf(win.location)
-  if (start !== targetOf(ENTRY_ROUTE)) win.history.replaceState(win.history.state, '', win.location.pathname)
-  installBackKey(win, router)
+  installBackKey(win, router, () => {
+    const linked = startTargetOf(win.location)
+    if (linked !== targetOf(ENTRY_ROUTE)) router.restart(linked)
+  })
   // A page whose code failed to arrive loads by itself when the network is back.
   win.addEventListener('online', () => router.retryFailedLoads())
-  router.restart(start)
+  if (before) restoreStack(router, before)
+  else router.restart(start)
   void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => launchScreen?.remove())
     // Never while the network does not answer: the browser would keep the failed fetch of a chunk the toast shares
