@@ -198,18 +198,20 @@ describe('the zone lists\' pictures', () => {
       await page.route('**/uploads/tall.svg', (r) => r.fulfill({ contentType: 'image/svg+xml', body: svg(100, 200) }))
       await page.route('**/uploads/wide.svg', (r) => r.fulfill({ contentType: 'image/svg+xml', body: svg(200, 100) }))
       await page.addInitScript(() => localStorage.setItem('token', 'e2e-token'))
-      await openHarness(page, base)
-      await expect.poll(() => server.calls.some((c) => c.path === 'merchant_api/shop_goods')).toBe(true)
-      server.reply('merchant_api/shop_goods', {
+      // The home tab underneath asks for goods too: every one of these calls gets the two.
+      const goods = {
         code: 1,
         usdt: 7,
         list: [
           { id: 1, goods_name: '高瓶', price: '10', coefficient: 0, logo: '/uploads/tall.svg' },
           { id: 2, goods_name: '宽盒', price: '10', coefficient: 0, logo: '/uploads/wide.svg' },
         ],
-      })
+      }
+      for (let call = 0; call < 4; call++) server.reply('merchant_api/shop_goods', goods)
+      await openHarness(page, base)
       await page.evaluate((to) => (window as unknown as Harnessed).vantoro.router.open(to), target)
       const list = top(page, route)
+      await expect.poll(() => list.locator('.goods-card').count()).toBe(2)
       await expect.poll(() => list.locator('.goods-card__picture').evaluateAll((pictures) => pictures.every((p) => (p as HTMLImageElement).complete && (p as HTMLImageElement).naturalWidth > 0))).toBe(true)
       const sizes = await list.locator('.goods-card').evaluateAll((cards) =>
         cards.map((card) => {
