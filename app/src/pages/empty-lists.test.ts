@@ -10,6 +10,8 @@ import DeliveryView from './me/kc/kc/kc.vue'
 import ShopGoodsView from './me/shopList/shopList/shopList.vue'
 import TodayIncomeView from './me/toDayDetail/toDayDetail/toDayDetail.vue'
 import TeamView from './tabbar/tabbar-2/tabbar-2/tabbar-2.vue'
+import RecommendedListView from './home/recommendqu/recommendqu/recommendqu.vue'
+import LivingListView from './home/livequ/livequ/livequ.vue'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -53,6 +55,19 @@ const LISTS: ListPlace[] = [
     row: { id: 1, goods_name: '东北大米', price: '12.5', logo: '/uploads/rice.png', coefficient: 0 },
     rowText: '东北大米',
   },
+  ...(
+    [
+      ['the recommended zone', 'pages/home/recommendqu/recommendqu', RecommendedListView],
+      ['the living zone', 'pages/home/livequ/livequ', LivingListView],
+    ] as const
+  ).map(([list, route, view]) => ({
+    list,
+    route,
+    view,
+    calls: [['merchant_api/shop_goods', (rows: unknown[]) => ({ code: 1, list: rows, usdt: 7 })]] as const,
+    row: { id: 1, goods_name: '东北大米', price: '12.5', logo: '/uploads/rice.png', coefficient: 0 },
+    rowText: '东北大米',
+  })),
   {
     list: 'the team',
     route: 'pages/tabbar/tabbar-2/tabbar-2',
