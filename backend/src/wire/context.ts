@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Engine } from '../db/database.ts'
 import type { Db } from '../db/schema.ts'
 import type { HashPool } from '../hashing/hash-pool.ts'
+import type { Metrics } from '../metrics/metrics.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
 import type { PrivatePictures } from '../uploads/private-pictures.ts'
@@ -24,6 +25,8 @@ export interface AppContext {
   sms: SmsGateway
   /** Password hashing off the event loop, bounded; see hashing/hash-pool.ts. */
   hashing: HashPool
+  /** Counters and timings for the monitoring system; see metrics/metrics.ts. */
+  metrics: Metrics
   /** Signed addresses of pictures only some may see; see uploads/private-pictures.ts. */
   privatePictures: PrivatePictures
 }
