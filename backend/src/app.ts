@@ -9,22 +9,25 @@ import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
-import { databaseCheck, pictureFolderCheck } from './health/readiness.ts'
+import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
-import { mountMetrics } from './metrics/routes.ts'
+import { mountMetrics } from './health/metrics-route.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
 import { smsProvider } from './sms/providers.ts'
+import { openPictureStore } from './picture-store/open-store.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { signingKey } from './uploads/signing-key.ts'
-import { systemClock, type AppContext, type Clock } from './wire/context.ts'
+import { systemClock, type Clock } from './time/clock.ts'
+import type { AppContext } from './wire/context.ts'
 import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
+import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
@@ -85,6 +88,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
+  warnOfUntrustedForwarding(app, settings.trustProxy)
 
   app.addHook('onClose', () => store.close())
   const { db, engine } = store
@@ -92,6 +96,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
+  const pictures = await openPictureStore(settings.pictures, settings.uploadsDir)
   const metrics = createMetrics({ hashing: () => hashing.load, databasePool: store.poolUse })
   const provider = options.smsGateway ?? smsProvider(settings.sms, app.log, metrics.sms)
   const outbox = settings.dev && !provider ? new DevOutbox(db, app.log, () => clock.now()) : undefined
@@ -104,7 +109,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     sms: provider ?? outbox ?? new MissingGateway(app.log),
     hashing,
     metrics,
-    privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
+    pictures,
+    privatePictures: createPrivatePictures(signingKey(settings), pictures, clock),
   }
   try {
     // Every domain's start-up step after the migrations, under the lock that keeps a second
@@ -127,7 +133,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   mountMetrics(app, metrics)
-  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), pictureFolderCheck(settings.uploadsDir)])
+  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)

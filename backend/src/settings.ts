@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { StartupRefusal } from './startup-refusal.ts'
-import { smsSettings, type SmsSettings } from './sms/sms-settings.ts'
+import { smsSettings, type SmsSettings } from './settings/sms.ts'
+import { pictureStoreSettings, type PictureStoreSettings } from './settings/pictures.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = path.resolve(backendDir, '..')
@@ -72,6 +73,10 @@ export interface Settings {
   poolUnitCents: number
   /** Which SMS provider delivers the codes, with its keys and template; none in dev mode's outbox. */
   sms: SmsSettings
+  /** Where uploaded pictures are kept: the uploads folder, or a bucket every process shares. */
+  pictures: PictureStoreSettings
+  /** In a bucket (no disk to watch): megabytes all stored pictures together may take. */
+  picturesBudgetMiB: number
   /** On SIGTERM, readiness fails this long before the listener closes, so a balancer stops sending first. */
   drainMs: number
   /** Requests still running this long after SIGTERM are cut and the process exits. */
@@ -215,6 +220,8 @@ export function loadSettings(env: Env = process.env): Settings {
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
     sms: smsSettings(env),
+    pictures: pictureStoreSettings(env),
+    picturesBudgetMiB: integer('VANTORO_PICTURES_BUDGET_MB', env.VANTORO_PICTURES_BUDGET_MB, 10_240, 1, 1024 * 1024 * 1024),
     drainMs: integer('VANTORO_DRAIN_MS', env.VANTORO_DRAIN_MS, 0, 0, 600_000),
     shutdownTimeoutMs: integer('VANTORO_SHUTDOWN_TIMEOUT_MS', env.VANTORO_SHUTDOWN_TIMEOUT_MS, 30_000, 1000, 3_600_000),
   }

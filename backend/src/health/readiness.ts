@@ -1,6 +1,4 @@
 import { sql } from 'kysely'
-import { constants } from 'node:fs'
-import { access } from 'node:fs/promises'
 import type { Db } from '../db/schema.ts'
 
 /** One thing a request needs besides this process: ready when `check` resolves in time. */
@@ -11,11 +9,6 @@ export interface ReadinessCheck {
 
 export function databaseCheck(db: Db): ReadinessCheck {
   return { name: 'database', check: async () => void (await sql`SELECT 1`.execute(db)) }
-}
-
-/** The local picture folder: present and writable (an unmounted volume shows here first). */
-export function pictureFolderCheck(folder: string): ReadinessCheck {
-  return { name: 'pictures', check: () => access(folder, constants.R_OK | constants.W_OK) }
 }
 
 /** The names of the checks that failed or did not answer within `timeoutMs`, all run at once. */

@@ -6,7 +6,7 @@ import { startTestS3, type TestS3 } from '../testing/s3-server.ts'
 import { testEngine } from '../testing/test-database.ts'
 import { localFolderStore } from './local-folder.ts'
 import { s3Store } from './s3.ts'
-import { pictureStoreSettings } from './settings.ts'
+import { pictureStoreSettings } from '../settings/pictures.ts'
 import { NameTaken, type PictureStore } from './store.ts'
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs'
+import { constants, mkdirSync } from 'node:fs'
 import { access, mkdir, readFile, readdir, rm, stat, statfs, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { NameTaken, checkedKey, type PictureStore } from './store.ts'
@@ -8,6 +8,8 @@ const typeOfExtension = new Map([['.png', 'image/png'], ['.jpg', 'image/jpeg'], 
 
 /** Pictures as files under one folder, each area a subfolder: one machine, or a volume every process mounts. */
 export function localFolderStore(root: string): PictureStore {
+  // Made once here; a folder that goes missing later (an unmounted volume) then shows as not ready.
+  mkdirSync(root, { recursive: true })
   const file = (key: string) => path.join(root, checkedKey(key))
   return {
     label: `the folder ${root}`,
@@ -47,7 +49,6 @@ export function localFolderStore(root: string): PictureStore {
       }
     },
     async check() {
-      await mkdir(root, { recursive: true })
       await access(root, constants.R_OK | constants.W_OK)
     },
     async freeBytes() {

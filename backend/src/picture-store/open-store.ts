@@ -1,5 +1,5 @@
 import { localFolderStore } from './local-folder.ts'
-import type { PictureStoreSettings } from './settings.ts'
+import type { PictureStoreSettings } from '../settings/pictures.ts'
 import type { PictureStore } from './store.ts'
 
 /** The S3 client loads only when a bucket is configured: it is large, and a folder needs none of it. */

@@ -8,20 +8,9 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3'
+import type { S3StoreSettings } from '../settings/pictures.ts'
 import { NameTaken, checkedKey, type PictureStore } from './store.ts'
 
-export interface S3StoreSettings {
-  bucket: string
-  /** Key prefix inside the bucket, '' or ending in '/'. */
-  prefix: string
-  /** The service's address: AWS's own when empty, else MinIO, Ceph, OSS, COS or a test's server. */
-  endpoint: string
-  region: string
-  accessKeyId: string
-  secretAccessKey: string
-  /** bucket in the path (MinIO, most self-hosted servers) rather than in the host name. */
-  forcePathStyle: boolean
-}
 
 const missing = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound')

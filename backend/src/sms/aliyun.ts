@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto'
 import type { SmsGateway } from './gateway.ts'
 import { codeForLog, postToProvider, SmsNotSent } from './provider-call.ts'
-import type { AliyunSmsSettings } from './sms-settings.ts'
+import type { AliyunSmsSettings } from '../settings/sms.ts'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 

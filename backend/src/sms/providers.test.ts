@@ -3,7 +3,7 @@ import { loadSettings } from '../settings.ts'
 import { StartupRefusal } from '../startup-refusal.ts'
 import { ACCESS, DEVICE, addressOfPhone, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { fakeAliyunSms, fakeTencentSms, type FakeSms } from '../testing/sms-fakes.ts'
-import type { SmsSettings } from './sms-settings.ts'
+import type { SmsSettings } from '../settings/sms.ts'
 
 const aliyunKeys = { accessKeyId: 'LTAI-test-key', accessKeySecret: 'aliyun-secret-9c1d7e' }
 const tencentKeys = { secretId: 'AKID-test-id', secretKey: 'tencent-secret-4b8a2f', appId: '1400000001' }

@@ -3,7 +3,7 @@ import type { Metrics } from '../metrics/metrics.ts'
 import { aliyunSms } from './aliyun.ts'
 import type { SmsGateway } from './gateway.ts'
 import { SmsNotSent } from './provider-call.ts'
-import type { SmsSettings } from './sms-settings.ts'
+import type { SmsSettings } from '../settings/sms.ts'
 import { tencentSms } from './tencent.ts'
 
 /**

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import type { SmsGateway } from './gateway.ts'
 import { codeForLog, postToProvider, SmsNotSent } from './provider-call.ts'
-import type { TencentSmsSettings } from './sms-settings.ts'
+import type { TencentSmsSettings } from '../settings/sms.ts'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 const hmac = (key: string | Buffer, text: string) => createHmac('sha256', key).update(text, 'utf8').digest()

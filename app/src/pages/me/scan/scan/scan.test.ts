@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import type { PayPage } from '../../pay/pay/pay'
-import type { ScanOutcome } from '../../../../platform/qr-scanner'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import type { PayPage } from '@/pages/me/pay/pay/pay'
+import type { ScanOutcome } from '@/platform/qr-scanner'
 import type { ScanPage } from './scan'
 
 const SCAN = 'pages/me/scan/scan'

@@ -1,10 +1,10 @@
-import { createChangeGuard } from '../../../../actions/change-guard'
-import type { PageContext } from '../../../../context/page-context'
-import { scanKindOf } from '../../../../lib/scan-kind'
-import type { ScanFailure } from '../../../../platform/qr-scanner'
-import { LEAVE_DELAY_MS } from '../../../../server/leave-delay'
-import { withQuery } from '../../../../shell/target'
-import { SCAN_INDEX_PATH } from '../../scan-paths'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { scanKindOf } from '@/lib/scan-kind'
+import type { ScanFailure } from '@/platform/qr-scanner'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { withQuery } from '@/shell/target'
+import { SCAN_INDEX_PATH } from '@/wallet/scan-paths'
 
 /** Why nothing was scanned, told the member in a word; a cancel needs none. */
 export const SCAN_FAILURE_MESSAGES = {
