@@ -209,8 +209,9 @@ describe('news', () => {
     await list.locator('.news__card').first().click()
     const article = onTop(page, ARTICLE)
     const body = article.locator('.rich-text')
+    // The placeholder article has paragraphs too: wait for the reply's title to replace its own.
+    await expect.poll(() => article.locator('.article__title').innerText()).not.toBe('Vantoro 正式上线')
     await body.locator('p').first().waitFor()
-    expect(await article.locator('.article__title').innerText()).not.toBe('Vantoro 正式上线')
     expect(await body.locator('script, iframe, [onerror], [onclick]').count()).toBe(0)
     expect(await body.locator('strong, b, img').count()).toBeGreaterThan(0)
     await shot(page, 'community-article')
