@@ -15,12 +15,13 @@ const LAYERS: readonly (readonly string[])[] = [
   ['ledger', 'sms', 'hashing', 'metrics', 'picture-store'],
   ['wire'],
   ['client', 'dev', 'health'],
+  ['rules'],
   ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
   ['domains', 'app'],
   ['start', 'operator'],
   ['server'],
 ]
-const DOMAINS = new Set(LAYERS[6])
+const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
 /** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
 const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])

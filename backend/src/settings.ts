@@ -27,9 +27,9 @@ export interface Settings {
   dev: boolean
   /** Origin for picture URLs; empty (dev mode only): the request's own when it is a loopback host. */
   publicUrl: string
-  /** The member level from which the living zone opens (0 普通会员: every member). */
+  /** The member level from which the living zone opens (0 普通会员: every member): the rule living_zone's first value. */
   livingMinLevel: number
-  /** Points per unit of currency, read by the mall. */
+  /** Points per unit of currency: the rule usdt's first value (rules/catalogue.ts). */
   usdtRate: number
   /** scrypt cost; lowered only by tests. */
   scryptN: number
@@ -65,7 +65,10 @@ export interface Settings {
   uploadMinFreeMiB: number
   /** An uploaded picture no record names is deleted this many hours after its upload. */
   uploadGraceHours: number
-  /** The pool's daily window, minutes after midnight service time: opens at the first, closes at the second. */
+  /**
+   * The pool's daily window, minutes after midnight service time: opens at the first, closes at the
+   * second. With the quota and the unit price, the rule pool's first value.
+   */
   poolOpensMinute: number
   poolClosesMinute: number
   /** Units the pool takes per service day, from all members together. */
@@ -82,7 +85,7 @@ export interface Settings {
   drainMs: number
   /** Requests still running this long after SIGTERM are cut and the process exits. */
   shutdownTimeoutMs: number
-  /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
+  /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7): the rule confirm_hours' first value. */
   confirmHours: number
   /** Alipay and WeChat Pay, each when its VANTORO_ALIPAY_* or VANTORO_WECHATPAY_* settings are given. */
   paymentProviders: PaymentProviderSettings

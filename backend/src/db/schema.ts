@@ -395,6 +395,14 @@ export interface SiteTextsTable {
   updated_at: Millis
 }
 
+/** One operator rule: its parameters as JSON, and how often it changed. */
+export interface RulesTable {
+  name: string
+  value: string
+  version: Generated<number>
+  updated_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -440,6 +448,7 @@ export interface Tables {
   payment_notices: PaymentNoticesTable
   collection_accounts: CollectionAccountsTable
   site_texts: SiteTextsTable
+  rules: RulesTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -6,6 +6,7 @@ import { commands } from './commands/index.ts'
 import { operatorLog } from './operator-log.ts'
 import { paymentServices } from './payment-services.ts'
 import { runOperator } from './run.ts'
+import { seedRules } from '../rules/store.ts'
 
 /**
  * The operator's tool, on the server's own database (the same settings: VANTORO_DATABASE_URL or
@@ -24,7 +25,11 @@ async function main(): Promise<number> {
     settings = loadSettings()
     const opened = (store = await openStore(settings))
     // A database the server has not met yet gets its tables first, as a server start would.
-    await withSchemaLock(opened, () => migrate(opened))
+    await withSchemaLock(opened, async () => {
+      await migrate(opened)
+      // The rules a server would give it at start, so the tool reads and changes the same values.
+      await seedRules(opened.db, settings, Date.now())
+    })
   } catch (error) {
     await store?.close()
     if (!(error instanceof StartupRefusal)) throw error

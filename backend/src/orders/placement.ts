@@ -61,7 +61,7 @@ export function placeOrder(placement: Placement) {
     const claim = [String(goods.id), String(address.id), String(num), String(expressType)]
     const placed = await withoutDoubleSubmit(ctx.db, memberId, placement.path, claim, ctx.clock.now(), async () => {
       await checkPayPassword(s.accounts, memberId, payPass)
-      const { rate, unitCents, amountCents } = pricing(s, goods, num)
+      const { rate, unitCents, amountCents } = await pricing(s, goods, num)
       const now = ctx.clock.now()
       const orderNo = newOrderNumber(now)
       const recorded = await ctx.db.transaction().execute(async (trx) => {

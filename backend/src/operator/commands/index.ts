@@ -14,6 +14,9 @@ import { ordersAppeals } from './orders-appeals.ts'
 import { ordersCancel } from './orders-cancel.ts'
 import { ordersResolve } from './orders-resolve.ts'
 import { versionList, versionPublish } from './version-publish.ts'
+import { adReward } from './ad-reward.ts'
+import { memberLevel } from './member-level.ts'
+import { rulesList, rulesSet } from './rules.ts'
 
 /** Every operator command; a new one is a file in this folder and one line here. */
 export const commands: readonly Command[] = [
@@ -34,6 +37,10 @@ export const commands: readonly Command[] = [
   ordersAppeals,
   ordersResolve,
   ordersCancel,
+  rulesList,
+  rulesSet,
+  memberLevel,
+  adReward,
   paymentQuery,
   paymentRefund,
   paymentRefundCheck,
