@@ -22,13 +22,13 @@ async function main(): Promise<number> {
   let store: Store | undefined
   let settings: Settings | undefined
   try {
-    settings = loadSettings()
-    const opened = (store = await openStore(settings))
+    const loaded = (settings = loadSettings())
+    const opened = (store = await openStore(loaded))
     // A database the server has not met yet gets its tables first, as a server start would.
     await withSchemaLock(opened, async () => {
       await migrate(opened)
       // The rules a server would give it at start, so the tool reads and changes the same values.
-      await seedRules(opened.db, settings, Date.now())
+      await seedRules(opened.db, loaded, Date.now())
     })
   } catch (error) {
     await store?.close()
