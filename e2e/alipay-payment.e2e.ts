@@ -8,7 +8,6 @@ import { NOTICE_PATHS, loadPaymentProviderSettings } from '../backend/src/settin
 import { AlipayFake } from '../backend/src/testing/alipay-fake.ts'
 import { freePort } from '../backend/src/testing/balancer.ts'
 import { auditLedger } from '../backend/src/testing/ledger-auditor.ts'
-import { ALIPAY_APP_ID, ALIPAY_SELLER } from '../backend/src/testing/online-payments.ts'
 import { keyFiles, rsaKeys } from '../backend/src/testing/provider-keys.ts'
 import { PAYMENT_APP_BRIDGE } from '../app/src/platform/payment-stand-in.ts'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
@@ -22,6 +21,8 @@ const PAID = 'pages/me/payment/paysuccess'
 const ORDER_LIST = 'pages/me/myOrder/myOrder'
 const PAYMENT_PASSWORD = '123456'
 const GOOD = '山茶花淡香水'
+const ALIPAY_APP_ID = '2021000000000001'
+const ALIPAY_SELLER = '2088000000000001'
 const RELEASE_DIR = new URL('../app/dist/', import.meta.url).pathname
 
 let browser: Browser

@@ -11,7 +11,7 @@ export interface AlipayTrade {
   status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED' | 'TRADE_FINISHED'
   refunds: Map<string, string>
   /** Where the merchant's order string asked the notices to go. */
-  notifyUrl: string
+  notifyUrl?: string
 }
 
 type Params = Record<string, string>
@@ -65,7 +65,7 @@ export class AlipayFake {
     const biz = JSON.parse(params.biz_content!) as Params
     const trade: AlipayTrade = {
       outTradeNo: biz.out_trade_no!, tradeNo: `2026${randomBytes(8).toString('hex')}`, totalAmount: biz.total_amount!, status: 'TRADE_SUCCESS', refunds: new Map(),
-      notifyUrl: params.notify_url ?? '',
+      notifyUrl: params.notify_url,
     }
     this.trades.set(trade.outTradeNo, trade)
     return trade
@@ -96,6 +96,7 @@ export class AlipayFake {
 
   /** Posts the trade's notice where the order string said, as Alipay does; answers what the merchant's server said. */
   async notify(trade: AlipayTrade): Promise<string> {
+    if (!trade.notifyUrl) throw new Error(`trade ${trade.outTradeNo} names no notify_url`)
     const answer = await fetch(trade.notifyUrl, {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: this.notice(trade),
     }).then((response) => response.text(), (error: unknown) => `unreachable: ${String(error)}`)
