@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStore } from '../picture-store/store.ts'
 import { refuse } from '../wire/reply.ts'
 import { detectImageKind, imageKinds } from './image-kind.ts'
 
@@ -21,9 +20,8 @@ function isDiskFull(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
-/** Removes what was written, then answers a full disk as such and passes anything else on. */
-async function givenUp(error: unknown, file: string | undefined): Promise<never> {
-  if (file) await rm(file, { force: true })
+/** Answers a full disk as such and passes anything else on. */
+function givenUp(error: unknown): never {
   if (isDiskFull(error)) refuse(DISK_LOW)
   throw error
 }
@@ -33,25 +31,25 @@ async function givenUp(error: unknown, file: string | undefined): Promise<never>
  * capped in size, stored under a random name. Returns that name. Whatever refuses or fails once
  * writing has begun, the file is removed before the answer goes out: a refused upload leaves none.
  */
-export async function storePicture(uploadsDir: string, bytes: Buffer | undefined, steps: PictureSteps = {}): Promise<string> {
+export async function storePicture(store: PictureStore, area: '' | 'private', bytes: Buffer | undefined, steps: PictureSteps = {}): Promise<string> {
   if (!bytes || bytes.length === 0) refuse('请选择要上传的图片')
   if (bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过5MB')
   const kind = detectImageKind(bytes)
   if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
   const name = `${randomBytes(16).toString('hex')}.${imageKinds[kind].extension}`
   await steps.book?.(name, bytes.length)
-  const file = path.join(uploadsDir, name)
-  await mkdir(uploadsDir, { recursive: true })
+  const key = area ? `${area}/${name}` : name
   try {
-    await writeFile(file, bytes, { flag: 'wx' })
+    // A store removes what a failed write left of the picture itself; a name already taken is refused untouched.
+    await store.put(key, bytes, imageKinds[kind].contentType)
   } catch (error) {
-    // Only a name already taken means the file is not ours; anything else may have left part of it.
-    return await givenUp(error, (error as { code?: string }).code === 'EEXIST' ? undefined : file)
+    givenUp(error)
   }
   try {
     await steps.keep?.(name)
   } catch (error) {
-    return await givenUp(error, file)
+    await store.delete(key)
+    givenUp(error)
   }
   return name
 }

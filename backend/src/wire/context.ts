@@ -2,6 +2,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Engine } from '../db/database.ts'
 import type { Db } from '../db/schema.ts'
 import type { HashPool } from '../hashing/hash-pool.ts'
+import type { Metrics } from '../metrics/metrics.ts'
+import type { PictureStore } from '../picture-store/store.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsGateway } from '../sms/gateway.ts'
 import type { Clock } from '../time/clock.ts'
@@ -20,8 +22,6 @@ export interface SignedParts {
  * it and serves the pictures.
  */
 export interface PrivatePictures {
-  /** Where the private pictures are stored. */
-  readonly folder: string
   /** The address to hand to someone allowed to see the picture `name`, on `origin`. */
   addressFor(origin: string, name: string): string
   /** Whether a request for the picture carries a signature of ours that has not expired. */
@@ -46,6 +46,10 @@ export interface AppContext {
   sms: SmsGateway
   /** Password hashing off the event loop, bounded; see hashing/hash-pool.ts. */
   hashing: HashPool
+  /** Counters and timings for the monitoring system; see metrics/metrics.ts. */
+  metrics: Metrics
+  /** Where uploaded pictures are kept: the uploads folder or a shared bucket; see picture-store/. */
+  pictures: PictureStore
   privatePictures: PrivatePictures
 }
 
