@@ -2,8 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { commands } from '../operator/commands/index.ts'
-import { runOperator } from '../operator/run.ts'
+import { operatorOn } from '../testing/operator.ts'
 import { createHarness, type Harness } from '../testing/harness.ts'
 import { versionRepository } from './repository.ts'
 
@@ -54,9 +53,8 @@ describe('a package published as a file', () => {
     return file
   }
   const operator = async (...argv: string[]) => {
-    const lines: string[] = []
-    const code = await runOperator(argv, commands, { db: h.db(), out: (l) => lines.push(l), now: () => h.clock.now(), updatesDir: h.settings.updatesDir }, (l) => lines.push(l))
-    return { code, text: lines.join('\n') }
+    const { code, out, err } = await operatorOn(h, ...argv)
+    return { code, text: [out, err].filter(Boolean).join('\n') }
   }
 
   it('is kept under its version and served by this server, whose check then names it', async () => {
