@@ -55,7 +55,7 @@ export function placeOrder(placement: Placement) {
     const num = quantity(form, goods)
     const expressType = deliveryWay(form, goods)
     // The amount is never one the checkout did not show.
-    if (!pricing(s, goods, num).asShown) refuse(PRICE_NOT_CHARGEABLE)
+    if (!(await pricing(s, goods, num)).asShown) refuse(PRICE_NOT_CHARGEABLE)
     optionalText(form, 'takegood', orderRules.takegood)
     optionalText(form, 'n_money', orderRules.nMoney)
     if (!offline && !s.payments.offers(placement.payWay as ProviderName)) refuse(NO_ONLINE_PAYMENT)
