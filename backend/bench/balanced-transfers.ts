@@ -2,8 +2,8 @@
 // processes in production settings on one throwaway PostgreSQL, random amounts between random
 // members of 400 (keyed payment-password hashes), 64 connections. The three balancers take
 // alternating rounds, so a change of load on the machine falls on each alike. Prints requests/s,
-// p99, the share answered "服务器繁忙", the CPU each server process used, the ratio to one
-// process, and the ledger auditor's verdict.
+// p99, the share answered "服务器繁忙", the CPU each server process and PostgreSQL used, the ratio
+// to one process, and the ledger auditor's verdict.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
@@ -11,7 +11,7 @@ import { hashPayPassword, pepperOf } from '../src/accounts/pay-password-hash.ts'
 import { startBalancer, type Balancer } from '../src/testing/balancer.ts'
 import { auditLedger } from '../src/testing/ledger-auditor.ts'
 import {
-  PAY_PASSWORD, addTransferMembers, answers, benchDatabase, openBenchStore, productionEnv, startBenchServer, transferLoad, type Answers, type BenchServer,
+  PAY_PASSWORD, addTransferMembers, answers, benchDatabase, openBenchStore, postgresCpu, productionEnv, startBenchServer, transferLoad, type Answers, type BenchServer,
 } from './transfer-load.ts'
 
 const PROCESS_COUNTS = [1, 2, 4] as const
@@ -32,6 +32,8 @@ interface Setup {
   p99: number
   /** CPU seconds its server processes used while its rounds ran, all of them together. */
   cpu: number
+  /** CPU seconds PostgreSQL used meanwhile. */
+  databaseCpu: number
 }
 
 const database = await benchDatabase('vantoro_balanced')
@@ -55,16 +57,19 @@ try {
     const ports = servers.slice(0, processes).map((s) => s.port)
     const balancer = await startBalancer(path.join(dataDir, `nginx-${processes}`), ports)
     balancers.push(balancer)
-    setups.push({ processes, balancer, servers: servers.slice(0, processes), tally: answers(), requests: 0, seconds: 0, p99: 0, cpu: 0 })
+    setups.push({ processes, balancer, servers: servers.slice(0, processes), tally: answers(), requests: 0, seconds: 0, p99: 0, cpu: 0, databaseCpu: 0 })
   }
+  const databaseCpu = postgresCpu(Number(new URL(database.url).port))
   const load = loadavg()[0]!.toFixed(1)
   console.log(`transfers through nginx, PostgreSQL, ${MEMBERS} members, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${ROUND_S} s per setup after ${WARMUP_S} s warm-up (machine load ${load} at the start)`)
   for (const setup of setups) await transferLoad(setup.balancer.url, members, CONNECTIONS, WARMUP_S, answers())
   for (let round = 0; round < ROUNDS; round++) {
     for (const setup of setups) {
       const cpuBefore = setup.servers.reduce((sum, s) => sum + s.cpuSeconds(), 0)
+      const databaseBefore = databaseCpu()
       const result = await transferLoad(setup.balancer.url, members, CONNECTIONS, ROUND_S, setup.tally)
       setup.cpu += setup.servers.reduce((sum, s) => sum + s.cpuSeconds(), 0) - cpuBefore
+      setup.databaseCpu += databaseCpu() - databaseBefore
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
         throw new Error(`${setup.processes} processes: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
       }
@@ -80,7 +85,8 @@ try {
     const perProcess = s.cpu / s.seconds / s.processes
     console.log(
       `  ${String(s.processes).padStart(2)} process${s.processes === 1 ? ' ' : 'es'} ${rate(s).toFixed(0).padStart(6)} req/s   p99 ${String(s.p99).padStart(3)} ms   ` +
-        `busy ${(100 * s.tally.busyShare()).toFixed(1).padStart(4)} %   CPU ${(100 * perProcess).toFixed(0).padStart(3)} % of a core per process   ratio to one ${(rate(s) / single).toFixed(2)}`,
+        `busy ${(100 * s.tally.busyShare()).toFixed(1).padStart(4)} %   CPU ${(100 * perProcess).toFixed(0).padStart(3)} % of a core per process, ` +
+        `PostgreSQL ${(s.databaseCpu / s.seconds).toFixed(1)} cores   ratio to one ${(rate(s) / single).toFixed(2)}`,
     )
   }
   for (const s of setups) console.log(`  answers with ${s.processes}: ${s.tally.text()}`)

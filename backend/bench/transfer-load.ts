@@ -4,7 +4,7 @@
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { closeSync, openSync, readFileSync } from 'node:fs'
+import { closeSync, openSync, readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -61,6 +61,44 @@ export function productionEnv(databaseUrl: string, dataDir: string): Record<stri
   }
 }
 
+/** Fields of /proc/<pid>/stat from the state on (the name in parentheses may hold spaces). */
+function statOf(pid: number): string[] | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  } catch {
+    return undefined
+  }
+}
+
+/** utime + stime (and with `children`, cutime + cstime: the children it has waited for) in seconds. */
+function cpuOf(fields: string[] | undefined, children = false): number {
+  if (!fields) return 0
+  const ticks = Number(fields[11]) + Number(fields[12]) + (children ? Number(fields[13]) + Number(fields[14]) : 0)
+  return ticks / CLOCK_TICKS_PER_S
+}
+
+/**
+ * Seconds of CPU the PostgreSQL server listening on `port` has used: its postmaster (found by the
+ * port on its command line), the backends and helpers it runs, and those that have ended.
+ */
+export function postgresCpu(port: number): () => number {
+  const pids = () => readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number)
+  const postmaster = pids().find((pid) => {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      return command.some((arg) => arg.endsWith('/postgres')) && command.join(' ').includes(`-p ${port} `)
+    } catch {
+      return false
+    }
+  })
+  if (postmaster === undefined) return () => Number.NaN
+  return () => pids().reduce((sum, pid) => {
+    if (pid === postmaster) return sum + cpuOf(statOf(pid), true)
+    const fields = statOf(pid)
+    return fields && Number(fields[1]) === postmaster ? sum + cpuOf(fields) : sum
+  }, 0)
+}
+
 export interface BenchServer {
   url: string
   port: number
@@ -91,11 +129,7 @@ export async function startBenchServer(env: Record<string, string>, logFile: str
   return {
     url,
     port: Number(new URL(url).port),
-    cpuSeconds() {
-      // utime and stime, fields 14 and 15, after the parenthesised name (which may hold spaces).
-      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_S
-    },
+    cpuSeconds: () => cpuOf(statOf(child.pid!)),
     async stop() {
       if (child.exitCode !== null) return
       child.kill('SIGTERM')
