@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
+import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
@@ -34,6 +35,8 @@ export interface AppOptions {
   /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
+  moneyMoves?: readonly MoneyMove<never>[]
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
 }
@@ -118,7 +121,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   mountDomains(app, ctx, domains)
-  await mountConsole(app, ctx)
+  await mountConsole(app, ctx, options.moneyMoves)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 

@@ -137,8 +137,13 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * own peer (and, behind a named proxy, by the caller it forwards too); from anywhere else the
  * console does not exist. It reads no member token and no form posts: JSON bodies only.
  */
-export async function mountConsole(app: FastifyInstance, appCtx: AppContext, routes: readonly ConsoleRoute[] = consoleRoutes): Promise<void> {
-  const ctx = createConsoleContext(appCtx)
+export async function mountConsole(
+  app: FastifyInstance,
+  appCtx: AppContext,
+  moves: readonly MoneyMove<never>[] = moneyMoves,
+  routes: readonly ConsoleRoute[] = consoleRoutes,
+): Promise<void> {
+  const ctx = createConsoleContext(appCtx, moves)
   const allowed = consoleAllowList(appCtx.settings.consoleFrom)
   const dir = appCtx.settings.consoleDir
   const files = existsSync(path.join(dir, 'index.html')) ? await loadClientFiles(dir) : undefined
