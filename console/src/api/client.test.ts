@@ -12,7 +12,7 @@ interface Sent {
 function scripted(...replies: [number, object][]) {
   const sent: Sent[] = []
   const transport: Transport = (url, init) => {
-    sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body === undefined ? undefined : JSON.parse(String(init.body)) })
+    sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body === undefined ? undefined : JSON.parse(init.body as string) })
     const next = replies.shift()
     if (!next) return Promise.reject(new TypeError('Failed to fetch'))
     return Promise.resolve(new Response(JSON.stringify(next[1]), { status: next[0], headers: { 'content-type': 'application/json' } }))

@@ -7,7 +7,7 @@ function page(replies: Record<string, [number, object][]>) {
   const calls: string[] = []
   const transport: Transport = (url, init) => {
     const key = `${String(init.method)} ${url.replace('/console/api', '')}`
-    calls.push(init.body === undefined ? key : `${key} ${String(init.body)}`)
+    calls.push(init.body === undefined ? key : `${key} ${init.body as string}`)
     const [status, body] = replies[key]?.shift() ?? [404, { error: { code: 'not-found', message: '接口不存在' } }]
     return Promise.resolve(new Response(JSON.stringify(body), { status }))
   }
