@@ -77,6 +77,10 @@ export async function startRealBackend(
     get url() {
       return server.url
     },
+    get settings() {
+      return server.settings
+    },
+    shutdown: () => server.shutdown(),
     async operator(...args: string[]): Promise<string> {
       toolOperator ??= tool(['operator:add', TOOL_OPERATOR, '--display', '测试运营'], { input: `${TOOL_PASSWORD}\n` })
       await toolOperator
