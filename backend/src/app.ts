@@ -6,6 +6,7 @@ import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
 import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
+import { consoleRoutes, moneyMoves } from './console-routes.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
@@ -139,7 +140,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   mountMetrics(app, metrics)
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
-  await mountConsole(app, ctx, options.moneyMoves)
+  await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 

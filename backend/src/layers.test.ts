@@ -15,8 +15,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ['ledger', 'sms', 'hashing', 'metrics', 'picture-store'],
   ['wire'],
   ['client', 'dev', 'health'],
-  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
-  ['domains', 'app'],
+  ['accounts', 'addresses', 'console', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
+  ['domains', 'console-routes', 'app'],
   ['start', 'operator'],
   ['server'],
 ]

@@ -1,6 +1,6 @@
 import { hostname, userInfo } from 'node:os'
 import { createInterface } from 'node:readline'
-import { deriveHere, hashSecret } from '../accounts/passwords.ts'
+import { deriveHere, hashSecret } from '../hashing/passwords.ts'
 import { createOperatorAuth } from '../console/auth.ts'
 import { ConsoleRefusal } from '../console/errors.ts'
 import { createSealer } from '../console/sealed.ts'

@@ -1,4 +1,4 @@
-import { hashSecret } from '../accounts/passwords.ts'
+import { hashSecret } from '../hashing/passwords.ts'
 import { allCapabilities, formatCapabilities, type Capability } from '../console/capabilities.ts'
 import { operatorById } from '../console/operators.ts'
 import type { CliActor } from '../operator/command.ts'
