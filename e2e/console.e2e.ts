@@ -124,5 +124,8 @@ describe('the operators console', () => {
     await page.getByRole('navigation', { name: '主菜单' }).getByText('我的账号').click()
     await page.getByRole('heading', { name: '修改密码' }).waitFor()
     await judged('account')
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('待审批').click()
+    await page.getByRole('heading', { name: '待审批' }).waitFor()
+    await judged('approvals')
   })
 })

@@ -69,6 +69,7 @@ async function main(): Promise<number> {
   const address = `cli:${userInfo().username}@${hostname()}`
   const ctx = {
     address,
+    interactive: process.stdin.isTTY === true,
     db: store.db,
     out,
     now: Date.now,
