@@ -6,11 +6,12 @@ import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
 import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
-import { consoleRoutes, moneyMoves } from './console-routes.ts'
+import { consoleRoutes, moneyMoves } from './console/routes/index.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { firstBannerReader } from './mall/first-banner.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
@@ -32,7 +33,7 @@ import { capConnectionsPerAddress, connectionOptions } from './wire/connections.
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
-import { mountDomains, type Domain } from './wire/routes.ts'
+import { mountDomains, originOf, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
   clock?: Clock
@@ -46,6 +47,11 @@ export interface AppOptions {
   domains?: readonly Domain[]
   /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
   moneyMoves?: readonly MoneyMove<never>[]
+  /**
+   * A database already open, shared with another app in this process (two apps on one SQLite
+   * file, as a test of concurrent calls needs); the caller closes it.
+   */
+  store?: Store
   /** Shared with whoever stops the server, so readiness fails while it drains. */
   lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
@@ -76,7 +82,7 @@ function loggerOptions(settings: Settings, options: AppOptions): FastifyServerOp
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const domains = options.domains ?? allDomains
-  const store = await openStore(settings)
+  const store = options.store ?? (await openStore(settings))
   const app = Fastify({
     logger: loggerOptions(settings, options),
     ...connectionOptions(settings),
@@ -95,7 +101,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
   warnOfUntrustedForwarding(app, settings.trustProxy)
 
-  app.addHook('onClose', () => store.close())
+  if (!options.store) app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
   const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
@@ -145,7 +151,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await mountClient(app, settings.clientDir)
+    const firstBanner = firstBannerReader(ctx)
+    await mountClient(app, settings.clientDir, { startPicture: (request) => firstBanner(originOf(request, settings.publicUrl)) })
   }
   return app
 }

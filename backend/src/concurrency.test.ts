@@ -175,4 +175,17 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
       await store.close()
     }
   })
+  it('a rule the operator tool changes reaches both at their next call', async () => {
+    const login = await call(servers[0]!, 'login_api/login_result', { account: '13911139111', password: 'secret-pass-1', mnemonic: '', ...ACCESS, device_number: DEVICE })
+    const member = { is_mobile: '1', ...ACCESS, v: '1.0.2', token: (login as unknown as { data: { token: string } }).data.token }
+    const goodsId = String((await client.query<{ id: string }>('SELECT MIN(id) AS id FROM goods WHERE zone_id = 1')).rows[0]!.id)
+    const rates = () => Promise.all(servers.map(async (server) =>
+      ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
+    expect(await rates()).toEqual([1, 1])
+    const operator = (...args: string[]) => runScript('src/operator/cli.ts', args, { VANTORO_DATABASE_URL: database.url })
+    expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
+    expect(await rates()).toEqual([3.5, 3.5])
+    expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })
+    expect(await rates()).toEqual([1, 1])
+  })
 })

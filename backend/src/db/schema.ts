@@ -257,6 +257,31 @@ export interface PaymentsTable {
   created_at: Millis
   expires_at: Millis
   settled_at: Millis | null
+  /** The provider's own number of the payment, once a notice or a query named it. */
+  provider_ref: Generated<string>
+  refunded_cents: Generated<Cents>
+}
+
+export type RefundStatus = 'pending' | 'refunded' | 'failed'
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  payment_id: number
+  amount_cents: Cents
+  reason: string
+  kind: Generated<'refund' | 'unclaimed'>
+  status: RefundStatus
+  provider_ref: Generated<string>
+  created_at: Millis
+  settled_at: Millis | null
+}
+
+export interface PaymentNoticesTable {
+  provider: string
+  notice_id: string
+  payment_no: string
+  received_at: Millis
 }
 
 export interface SubmitGuardsTable {
@@ -372,6 +397,14 @@ export interface SiteTextsTable {
   updated_at: Millis
 }
 
+/** One operator rule: its parameters as JSON, and how often it changed. */
+export interface RulesTable {
+  name: string
+  value: string
+  version: Generated<number>
+  updated_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -413,8 +446,11 @@ export interface Tables extends ConsoleTables {
   addresses: AddressesTable
   orders: OrdersTable
   payments: PaymentsTable
+  payment_refunds: PaymentRefundsTable
+  payment_notices: PaymentNoticesTable
   collection_accounts: CollectionAccountsTable
   site_texts: SiteTextsTable
+  rules: RulesTable
   schema_migrations: SchemaMigrationsTable
 }
 

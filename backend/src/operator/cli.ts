@@ -6,7 +6,7 @@ import { ConsoleRefusal } from '../console/errors.ts'
 import { createSealer } from '../console/sealed.ts'
 import { openStore, type Store } from '../db/database.ts'
 import { migrate, withSchemaLock } from '../db/migrate.ts'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, type Settings } from '../settings.ts'
 import { StartupRefusal } from '../startup-refusal.ts'
 import { signingKey } from '../uploads/signing-key.ts'
 import { Refusal } from '../wire/reply.ts'
@@ -38,6 +38,9 @@ function lineReader(): (prompt: string) => Promise<string> {
     return next.done ? '' : String(next.value)
   }
 }
+import { seedRules } from '../rules/store.ts'
+import { operatorLog } from './operator-log.ts'
+import { paymentServices } from './payment-services.ts'
 
 /**
  * The operator's tool, on the server's own database (the same settings: VANTORO_DATABASE_URL or
@@ -53,12 +56,16 @@ async function main(): Promise<number> {
     return runOperator(argv, commands, { db: undefined as never, out, now: Date.now }, err)
   }
   let store: Store | undefined
-  let settings: ReturnType<typeof loadSettings>
+  let settings: Settings | undefined
   try {
-    settings = loadSettings()
-    const opened = (store = await openStore(settings, 'tool'))
+    const loaded = (settings = loadSettings())
+    const opened = (store = await openStore(loaded, 'tool'))
     // A database the server has not met yet gets its tables first, as a server start would.
-    await withSchemaLock(opened, () => migrate(opened))
+    await withSchemaLock(opened, async () => {
+      await migrate(opened)
+      // The rules a server would give it at start, so the tool reads and changes the same values.
+      await seedRules(opened.db, loaded, Date.now())
+    })
   } catch (error) {
     await store?.close()
     if (!(error instanceof StartupRefusal)) throw error
@@ -74,6 +81,7 @@ async function main(): Promise<number> {
     out,
     now: Date.now,
     updatesDir: settings.updatesDir,
+    ...(store.engine === 'sqlite' ? { sqliteFile: settings.dbPath } : {}),
     readSecret,
     hashPassword: (password: string) => hashSecret(password, settings.scryptN, deriveHere),
   }
@@ -91,7 +99,10 @@ async function main(): Promise<number> {
         return 2
       }
     }
-    return await runOperator(argv, commands, { ...ctx, ...(actor ? { actor } : {}) }, err)
+    const known = settings
+    const { db } = store
+    const payments = () => paymentServices({ db, settings: known, clock: { now: Date.now }, log: operatorLog(err) })
+    return await runOperator(argv, commands, { ...ctx, payments, ...(actor ? { actor } : {}) }, err)
   } finally {
     await store.close()
     process.stdin.destroy()

@@ -2,6 +2,7 @@ import type { Actor } from '../console/audit.ts'
 import type { Capability } from '../console/capabilities.ts'
 import type { OperatorView } from '../console/operators.ts'
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
 
 /** The operator a command line runs as (`--as NAME`, proven by the operator's password). */
 export interface CliActor extends Actor {
@@ -15,6 +16,8 @@ export interface OperatorContext {
   now(): number
   /** Where packages published as files are kept (the server's VANTORO_UPDATES). */
   updatesDir?: string
+  /** The SQLite file the tool opened (VANTORO_DB); undefined on PostgreSQL. */
+  sqliteFile?: string
   /** Where the tool runs, as the audit trail names it: "cli:<system user>@<host>". */
   address?: string
   /** Who runs the command; the runner refuses a command whose capability this operator lacks. */
@@ -25,6 +28,8 @@ export interface OperatorContext {
   interactive?: boolean
   /** A password hash, as the server makes them (scrypt at the server's cost). */
   hashPassword?(password: string): Promise<string>
+  /** The payment providers of the server's settings, made when a command first needs them. */
+  payments?(): Payments
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */

@@ -58,8 +58,8 @@ export function deliveryWay(form: Form, goods: OrderGoodsRow): number {
 }
 
 /** The unit price charged and the amount, from the server's own price, rate and quantity. */
-export function pricing(s: OrderServices, goods: OrderGoodsRow, num: number) {
-  const rate = s.rate()
+export async function pricing(s: OrderServices, goods: OrderGoodsRow, num: number) {
+  const rate = await s.rate()
   const unitCents = unitPriceCents(goods.price, rate, goods.zone_id)
   return { rate, unitCents, amountCents: amountCents(unitCents, num) }
 }

@@ -61,10 +61,10 @@ export function placeOrder(placement: Placement) {
     const claim = [String(goods.id), String(address.id), String(num), String(expressType)]
     const placed = await withoutDoubleSubmit(ctx.db, memberId, placement.path, claim, ctx.clock.now(), async () => {
       await checkPayPassword(s.accounts, memberId, payPass)
-      const { rate, unitCents, amountCents } = pricing(s, goods, num)
+      const { rate, unitCents, amountCents } = await pricing(s, goods, num)
       const now = ctx.clock.now()
       const orderNo = newOrderNumber(now)
-      return ctx.db.transaction().execute(async (trx) => {
+      const recorded = await ctx.db.transaction().execute(async (trx) => {
         const orders = orderRepository(trx)
         if (!(await orders.reserveStock(goods.id, num))) refuse('库存不足')
         const orderId = await orders.add({
@@ -82,7 +82,7 @@ export function placeOrder(placement: Placement) {
           expiresAt: now + (offline ? PROOF_TIME_LIMIT_MS : PAYMENT_LIFETIME_MS),
           at: now,
         })
-        const payment = offline ? undefined : await s.payments.issue(trx, {
+        const payment = offline ? undefined : await s.payments.record(trx, {
           memberId,
           purpose: 'order',
           orderId,
@@ -92,6 +92,7 @@ export function placeOrder(placement: Placement) {
         })
         return { orderId, payment }
       })
+      return { orderId: recorded.orderId, payment: recorded.payment && (await s.payments.orderString(recorded.payment)) }
     })
     if (offline) return success('下单成功，请向商家付款并上传凭证')
     return success('下单成功', placed.payment, { order_id: placed.orderId })

@@ -4,6 +4,7 @@ import { operatorById } from '../console/operators.ts'
 import type { CliActor } from '../operator/command.ts'
 import { commands } from '../operator/commands/index.ts'
 import { runOperator } from '../operator/run.ts'
+import type { Payments } from '../payments/services.ts'
 import type { Harness } from './harness.ts'
 
 export const TEST_OPERATOR_PASSWORD = 'operator-pass-1'
@@ -45,7 +46,12 @@ export async function operatorOn(h: Harness, ...argv: string[]) {
   return operatorAs(h, {}, ...argv)
 }
 
-export async function operatorAs(h: Harness, options: { as?: CliActor | null; secrets?: string[] }, ...argv: string[]) {
+/** The same, with the payments of a server whose providers are configured. */
+export function operatorWith(h: Harness, payments: Payments | undefined, ...argv: string[]) {
+  return operatorAs(h, { payments }, ...argv)
+}
+
+export async function operatorAs(h: Harness, options: { as?: CliActor | null; secrets?: string[]; payments?: Payments | undefined }, ...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
   const actor = options.as === undefined ? await toolOperator(h) : options.as
@@ -56,6 +62,7 @@ export async function operatorAs(h: Harness, options: { as?: CliActor | null; se
     now: () => h.clock.now(),
     updatesDir: h.settings.updatesDir,
     ...(actor ? { actor } : {}),
+    ...(options.payments ? { payments: () => options.payments! } : {}),
     readSecret: () => Promise.resolve(secrets.shift() ?? ''),
     hashPassword: (password) => hashSecret(password, h.settings.scryptN),
   }, (l) => err.push(l))

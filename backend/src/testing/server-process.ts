@@ -37,6 +37,8 @@ export interface ServerProcess {
   stop(): Promise<void>
   /** The exit code, once the process has ended. */
   exited: Promise<number | null>
+  /** Ends it at once, as a crash or an OOM kill would: nothing in flight finishes. */
+  kill(): Promise<void>
 }
 
 /** The real server (src/server.ts) in a process of its own, on a free port; resolves once it listens. */
@@ -57,8 +59,13 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     exited,
     async stop() {
-      if (child.exitCode !== null) return
+      if (child.exitCode !== null || child.signalCode !== null) return
       child.kill('SIGTERM')
+      await exited
+    },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      child.kill('SIGKILL')
       await exited
     },
   }
