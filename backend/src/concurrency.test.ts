@@ -11,6 +11,7 @@ import { demoFans } from './team/seed.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
 import { auditLedger } from './testing/ledger-auditor.ts'
 import { seedTransferMembers, seededRandom } from './testing/transfer-members.ts'
+import { hashSecret } from './hashing/passwords.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
 
@@ -182,7 +183,12 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     const rates = () => Promise.all(servers.map(async (server) =>
       ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
     expect(await rates()).toEqual([1, 1])
-    const operator = (...args: string[]) => runScript('src/operator/cli.ts', args, { VANTORO_DATABASE_URL: database.url })
+    // The tool runs as an operator whose role may change the figures, proven by its password.
+    const role = await client.query<{ id: string }>("INSERT INTO operator_roles (name, capabilities, created_at) VALUES ('规则', 'finance', 0) RETURNING id")
+    await client.query("INSERT INTO operators (name, display_name, password_hash, role_id, created_at, password_changed_at) VALUES ('rules-op', '规则', $1, $2, 0, 0)",
+      [await hashSecret('rules-op-pass', 1024), role.rows[0]!.id])
+    const operator = (...args: string[]) => runScript('src/operator/cli.ts', [...args, '--as', 'rules-op'],
+      { VANTORO_DATABASE_URL: database.url, VANTORO_OPERATOR_PASSWORD: 'rules-op-pass' })
     expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
     expect(await rates()).toEqual([3.5, 3.5])
     expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })
