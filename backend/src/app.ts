@@ -17,6 +17,7 @@ import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
 import { mountMetrics } from './health/metrics-route.ts'
+import { consoleAllowList } from './console/reachability.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -143,7 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  mountMetrics(app, metrics)
+  mountMetrics(app, metrics, consoleAllowList(settings.consoleFrom))
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)

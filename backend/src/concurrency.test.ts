@@ -11,7 +11,6 @@ import { demoFans } from './team/seed.ts'
 import { ACCESS, DEVICE, encodeForm } from './testing/harness.ts'
 import { auditLedger } from './testing/ledger-auditor.ts'
 import { seedTransferMembers, seededRandom } from './testing/transfer-members.ts'
-import { hashSecret } from './hashing/passwords.ts'
 import { runScript, startServerProcess, type ServerProcess } from './testing/server-process.ts'
 import { createTestDatabase, testEngine, type TestDatabase } from './testing/test-database.ts'
 
@@ -183,12 +182,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     const rates = () => Promise.all(servers.map(async (server) =>
       ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
     expect(await rates()).toEqual([1, 1])
-    // The tool runs as an operator whose role may change the figures, proven by its password.
-    const role = await client.query<{ id: string }>("INSERT INTO operator_roles (name, capabilities, created_at) VALUES ('规则', 'finance', 0) RETURNING id")
-    await client.query("INSERT INTO operators (name, display_name, password_hash, role_id, created_at, password_changed_at) VALUES ('rules-op', '规则', $1, $2, 0, 0)",
-      [await hashSecret('rules-op-pass', 1024), role.rows[0]!.id])
-    const operator = (...args: string[]) => runScript('src/operator/cli.ts', [...args, '--as', 'rules-op'],
-      { VANTORO_DATABASE_URL: database.url, VANTORO_OPERATOR_PASSWORD: 'rules-op-pass' })
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024' }
+    // The tool runs as a named operator: the first one, made here, holds every capability.
+    expect(await runScript('src/operator/cli.ts', ['operator:add', 'rates', '--display', '费率'], env, 'rates-pass-2718\n')).toMatchObject({ code: 0 })
+    const operator = (...args: string[]) =>
+      runScript('src/operator/cli.ts', [...args, '--as', 'rates'], { ...env, VANTORO_OPERATOR_PASSWORD: 'rates-pass-2718' })
     expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
     expect(await rates()).toEqual([3.5, 3.5])
     expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })
