@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
+import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
+import { consoleRoutes, moneyMoves } from './console/routes/index.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
@@ -44,6 +46,8 @@ export interface AppOptions {
   /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
+  moneyMoves?: readonly MoneyMove<never>[]
   /**
    * A database already open, shared with another app in this process (two apps on one SQLite
    * file, as a test of concurrent calls needs); the caller closes it.
@@ -143,7 +147,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   mountMetrics(app, metrics, consoleAllowList(settings.consoleFrom))
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
-  await mountConsole(app, ctx)
+  await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 
