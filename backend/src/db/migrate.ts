@@ -12,6 +12,7 @@ import * as community from './migrations/008_community.ts'
 import * as collectionAccounts from './migrations/009_collection_accounts.ts'
 import * as merchantApplications from './migrations/010_merchant_applications.ts'
 import * as settlement from './migrations/011_settlement.ts'
+import * as listIndexes from './migrations/012_list_indexes.ts'
 
 export interface Migration {
   version: number
@@ -32,6 +33,7 @@ export const migrations: readonly Migration[] = [
   { version: 9, name: '009_collection_accounts', up: collectionAccounts.up },
   { version: 10, name: '010_merchant_applications', up: merchantApplications.up },
   { version: 11, name: '011_settlement', up: settlement.up },
+  { version: 12, name: '012_list_indexes', up: listIndexes.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

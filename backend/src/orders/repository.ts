@@ -77,6 +77,30 @@ const listed = (db: Db) =>
       'o.address_tel', 'o.address_pc', 'o.address_detail', 'm.name as mch_name', 'mm.phone as mch_tel', 'o.shop_select',
       'o.express_type', 'o.express_name', 'o.express_no'])
 
+export const ORDER_PAGE_SIZE = 20
+
+// A tab of a few states reads one index range per state (owner, state, id) as far as the page
+// reaches and merges them; a tab of nearly every state walks the owner's range (owner, id), in
+// which the rare others are skipped. Either way a page costs a page, whatever the owner's history.
+const MERGED_STATES_AT_MOST = 5
+
+async function pageOfOrders(db: Db, owner: 'buyer_id' | 'merchant_id', ownerId: number, states: readonly number[], page: number) {
+  const skip = (page - 1) * ORDER_PAGE_SIZE
+  const range = (inStates: readonly number[]) =>
+    db.selectFrom('orders').select('id').where(owner, '=', ownerId).where('status', 'in', [...inStates]).orderBy('id', 'desc')
+  let ids: { id: number }[]
+  if (states.length === 0) return []
+  if (states.length > MERGED_STATES_AT_MOST || states.length === 1) {
+    ids = await range(states).limit(ORDER_PAGE_SIZE).offset(skip).execute()
+  } else {
+    const [first, ...rest] = states.map((state, i) => db.selectFrom(range([state]).limit(skip + ORDER_PAGE_SIZE).as(`s${i}`)).selectAll())
+    const merged = rest.reduce((union, next) => union.unionAll(next), first!)
+    ids = await db.selectFrom(merged.as('merged')).selectAll().orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset(skip).execute()
+  }
+  if (ids.length === 0) return []
+  return listed(db).where('o.id', 'in', ids.map((r) => r.id)).orderBy('o.id', 'desc').execute()
+}
+
 export function orderRepository(db: Db) {
   return {
     /** A good on sale, whatever its zone; the caller checks the zone the path names. */
@@ -120,14 +144,12 @@ export function orderRepository(db: Db) {
       }).returning('id').executeTakeFirstOrThrow()
       return row.id
     },
-    /** The buyer's orders in the given states, newest first. */
-    buyerOrders: (buyerId: number, states: readonly number[]): Promise<OrderListRow[]> =>
-      listed(db).where('o.buyer_id', '=', buyerId).where('o.status', 'in', [...states])
-        .orderBy('o.id', 'desc').limit(200).execute(),
-    /** The merchant's orders in the given states, newest first. */
-    merchantOrders: (merchantId: number, states: readonly number[]): Promise<OrderListRow[]> =>
-      listed(db).where('o.merchant_id', '=', merchantId).where('o.status', 'in', [...states])
-        .orderBy('o.id', 'desc').limit(200).execute(),
+    /** One page of the buyer's orders in the given states, newest first. */
+    buyerOrders: (buyerId: number, states: readonly number[], page: number): Promise<OrderListRow[]> =>
+      pageOfOrders(db, 'buyer_id', buyerId, states, page),
+    /** One page of the merchant's orders in the given states, newest first. */
+    merchantOrders: (merchantId: number, states: readonly number[], page: number): Promise<OrderListRow[]> =>
+      pageOfOrders(db, 'merchant_id', merchantId, states, page),
     /** One order as a buyer's or merchant's call needs it, only when it is that member's (the scope given). */
     scopedOrder: (orderId: number, scope: { buyerId: number } | { merchantId: number }): Promise<ScopedOrderRow | undefined> => {
       let query = db.selectFrom('orders as o').innerJoin('members as b', 'b.id', 'o.buyer_id')
