@@ -8,7 +8,7 @@ import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
-import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
+import { HashPool, hashPoolOptions, type HashPoolOptions } from './hashing/hash-pool.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -35,6 +35,8 @@ export interface AppOptions {
   domains?: readonly Domain[]
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
+  /** The hashing pool's shape instead of the one the settings size, so a test can fill it. */
+  hashing?: HashPoolOptions
 }
 
 // Form posts are a few short fields; anything near this size is not our client.
@@ -82,7 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
-  const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
+  const hashing = new HashPool(options.hashing ?? hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
   const outbox = settings.dev && !options.smsGateway ? new DevOutbox(db, app.log, () => clock.now()) : undefined
