@@ -89,6 +89,7 @@ describe("every order list reads its owner's index range in its order: no scan, 
     const statement = await firstStatementOf(h.engine, (db) => orderRepository(db)[list](owner, states, 2))
     const verdict = await judgePlan(h.db(), h.engine, statement, 'orders')
     expect(verdict.faults).toEqual([])
-    expect(new Set(verdict.indexes)).toEqual(new Set([index]))
+    // Beside the range, the page's orders are read by their keys.
+    expect(new Set(verdict.indexes.filter((name) => name !== 'orders_pkey'))).toEqual(new Set([index]))
   })
 })

@@ -1,3 +1,4 @@
+import { hotQuery } from '../db/hot-query.ts'
 import type { Db, PayWay } from '../db/schema.ts'
 import type { Zone } from '../mall/repository.ts'
 import type { OrderStatus } from './state-machine.ts'
@@ -84,21 +85,34 @@ export const ORDER_PAGE_SIZE = 20
 // which the rare others are skipped. Either way a page costs a page, whatever the owner's history.
 const MERGED_STATES_AT_MOST = 5
 
-async function pageOfOrders(db: Db, owner: 'buyer_id' | 'merchant_id', ownerId: number, states: readonly number[], page: number) {
-  const skip = (page - 1) * ORDER_PAGE_SIZE
+type Owner = 'buyer_id' | 'merchant_id'
+
+/** The ids of one page of the owner's orders in `states`, newest first; `reach` is how far into the list the page ends. */
+function pageOfIds(db: Db, owner: Owner, states: readonly number[], ownerId: number, reach: number, limit: number, offset: number) {
   const range = (inStates: readonly number[]) =>
     db.selectFrom('orders').select('id').where(owner, '=', ownerId).where('status', 'in', [...inStates]).orderBy('id', 'desc')
-  let ids: { id: number }[]
-  if (states.length === 0) return []
-  if (states.length > MERGED_STATES_AT_MOST || states.length === 1) {
-    ids = await range(states).limit(ORDER_PAGE_SIZE).offset(skip).execute()
-  } else {
-    const [first, ...rest] = states.map((state, i) => db.selectFrom(range([state]).limit(skip + ORDER_PAGE_SIZE).as(`s${i}`)).selectAll())
-    const merged = rest.reduce((union, next) => union.unionAll(next), first!)
-    ids = await db.selectFrom(merged.as('merged')).selectAll().orderBy('id', 'desc').limit(ORDER_PAGE_SIZE).offset(skip).execute()
+  if (states.length > MERGED_STATES_AT_MOST || states.length === 1) return range(states).limit(limit).offset(offset)
+  const [first, ...rest] = states.map((state, i) => db.selectFrom(range([state]).limit(reach).as(`s${i}`)).selectAll())
+  const merged = rest.reduce((union, next) => union.unionAll(next), first!)
+  return db.selectFrom(merged.as('merged')).selectAll().orderBy('id', 'desc').limit(limit).offset(offset)
+}
+
+// Compiled once per owner and tab: a list is called on every showing of its screen, and building a
+// merge of several ranges costs Kysely more than the database takes to answer it.
+const listQueries = new Map<string, (db: Db, ownerId: number, reach: number, limit: number, offset: number) => Promise<OrderListRow[]>>()
+
+function pageOfOrders(db: Db, owner: Owner, ownerId: number, states: readonly number[], page: number): Promise<OrderListRow[]> {
+  if (states.length === 0) return Promise.resolve([])
+  const key = `${owner}:${states.join(',')}`
+  let query = listQueries.get(key)
+  if (!query) {
+    query = hotQuery((db: Db, ownerId: number, reach: number, limit: number, offset: number) =>
+      listed(db).innerJoin(pageOfIds(db, owner, states, ownerId, reach, limit, offset).as('page'), 'page.id', 'o.id')
+        .orderBy('o.id', 'desc'))
+    listQueries.set(key, query)
   }
-  if (ids.length === 0) return []
-  return listed(db).where('o.id', 'in', ids.map((r) => r.id)).orderBy('o.id', 'desc').execute()
+  const skip = (page - 1) * ORDER_PAGE_SIZE
+  return query(db, ownerId, skip + ORDER_PAGE_SIZE, ORDER_PAGE_SIZE, skip)
 }
 
 export function orderRepository(db: Db) {
