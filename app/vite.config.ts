@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { launchLogoInline, startPagesChunk, startPagesPreload } from './first-screen.ts'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 // The version name the build carries: the package's, or the one an update package is built for.
 const appVersion = process.env.VANTORO_CLIENT_VERSION || (JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -49,6 +50,8 @@ export default defineConfig({
     launchLogoInline(),
     versionMeta(),
   ],
+  // `@/` names a module from the source root, so no import climbs the route tree (tsconfig.json says the same).
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     // Pages name their pictures under /assets/image/; the build output must never mix with them.

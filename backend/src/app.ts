@@ -9,17 +9,25 @@ import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { HashPool, hashPoolOptions, type HashPoolOptions } from './hashing/hash-pool.ts'
+import { databaseCheck } from './health/readiness.ts'
+import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
+import { createMetrics } from './metrics/metrics.ts'
+import { mountMetrics } from './health/metrics-route.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
 import type { Settings } from './settings.ts'
 import { DevOutbox, MissingGateway, type SmsGateway } from './sms/gateway.ts'
+import { smsProvider } from './sms/providers.ts'
+import { openPictureStore } from './picture-store/open-store.ts'
 import { createPrivatePictures } from './uploads/private-pictures.ts'
 import { MAX_UPLOAD_BYTES } from './uploads/routes.ts'
 import { signingKey } from './uploads/signing-key.ts'
-import { systemClock, type AppContext, type Clock } from './wire/context.ts'
+import { systemClock, type Clock } from './time/clock.ts'
+import type { AppContext } from './wire/context.ts'
 import { capConnectionsPerAddress, connectionOptions } from './wire/connections.ts'
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
+import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
 import { mountDomains, type Domain } from './wire/routes.ts'
 
@@ -30,9 +38,11 @@ export interface AppOptions {
   logLevel?: string
   /** `lines`: short readable lines (the default in dev mode); `json`: one JSON object a line. */
   logFormat?: 'lines' | 'json'
-  /** A real SMS gateway; without one, dev mode uses the outbox and production refuses to send. */
+  /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** Shared with whoever stops the server, so readiness fails while it drains. */
+  lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
   /** The hashing pool's shape instead of the one the settings size, so a test can fill it. */
@@ -80,6 +90,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
+  warnOfUntrustedForwarding(app, settings.trustProxy)
 
   app.addHook('onClose', () => store.close())
   const { db, engine } = store
@@ -87,16 +98,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const hashing = new HashPool(options.hashing ?? hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
-  const outbox = settings.dev && !options.smsGateway ? new DevOutbox(db, app.log, () => clock.now()) : undefined
+  const pictures = await openPictureStore(settings.pictures, settings.uploadsDir)
+  const metrics = createMetrics({ hashing: () => hashing.load, databasePool: store.poolUse })
+  const provider = options.smsGateway ?? smsProvider(settings.sms, app.log, metrics.sms)
+  const outbox = settings.dev && !provider ? new DevOutbox(db, app.log, () => clock.now()) : undefined
   const ctx: AppContext = {
     db,
     engine,
     settings,
     clock,
     log: app.log,
-    sms: options.smsGateway ?? outbox ?? new MissingGateway(app.log),
+    sms: provider ?? outbox ?? new MissingGateway(app.log),
     hashing,
-    privatePictures: createPrivatePictures(signingKey(settings), settings.uploadsDir, clock),
+    metrics,
+    pictures,
+    privatePictures: createPrivatePictures(signingKey(settings), pictures, clock),
   }
   try {
     // Every domain's start-up step after the migrations, under the lock that keeps a second
@@ -118,6 +134,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
+  mountMetrics(app, metrics)
+  mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)

@@ -20,8 +20,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return
     stopping = true
     server.app.log.info(`${signal}: closing`)
+    // Requests that outlive the grace period are cut rather than holding the stop forever.
+    setTimeout(() => {
+      server.app.log.error('requests still running at the end of VANTORO_SHUTDOWN_TIMEOUT_MS: stopping anyway')
+      process.exit(1)
+    }, server.settings.shutdownTimeoutMs).unref()
     server
-      .close()
+      .shutdown()
       .then(() => process.exit(0))
       .catch((error: unknown) => {
         server.app.log.error({ err: error }, 'close failed')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadSettings, type Env } from './settings.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 
-const production: Env = { VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'https://shop.example', VANTORO_SIGNING_SECRET: 'ab'.repeat(32) }
+const production: Env = { VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'https://shop.example', VANTORO_SIGNING_SECRET: 'ab'.repeat(32), VANTORO_PAY_PASSWORD_KEY: 'ef'.repeat(32) }
 
 describe('start-up refusals name the setting', () => {
   it.each([
@@ -11,6 +11,8 @@ describe('start-up refusals name the setting', () => {
     ['dev mode by default on IPv6 everywhere', { VANTORO_HOST: '::' }, /^VANTORO_HOST :: /],
     ['production without a public URL', { ...production, VANTORO_PUBLIC_URL: '' }, /^VANTORO_PUBLIC_URL is required outside development mode/],
     ['production without a signing key', { ...production, VANTORO_SIGNING_SECRET: '' }, /^VANTORO_SIGNING_SECRET is required/],
+    ['production without a payment-password key', { ...production, VANTORO_PAY_PASSWORD_KEY: '' }, /^VANTORO_PAY_PASSWORD_KEY is required/],
+    ['a retired payment-password key too short', { VANTORO_PAY_PASSWORD_KEYS_RETIRED: `${'ab'.repeat(32)},abcd` }, /^VANTORO_PAY_PASSWORD_KEYS_RETIRED must list keys/],
     ['a signing key too short', { ...production, VANTORO_SIGNING_SECRET: 'ab'.repeat(16) }, /^VANTORO_SIGNING_SECRET has the wrong form/],
     ['a dev flag that is not yes or no', { VANTORO_DEV: 'maybe' }, /^VANTORO_DEV must be yes or no/],
     ['a headers timeout longer than the request timeout', { VANTORO_HEADERS_TIMEOUT_MS: '9000', VANTORO_REQUEST_TIMEOUT_MS: '5000' }, /^VANTORO_HEADERS_TIMEOUT_MS/],

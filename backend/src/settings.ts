@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { StartupRefusal } from './startup-refusal.ts'
+import { smsSettings, type SmsSettings } from './settings/sms.ts'
+import { pictureStoreSettings, type PictureStoreSettings } from './settings/pictures.ts'
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = path.resolve(backendDir, '..')
@@ -40,6 +42,10 @@ export interface Settings {
   signingSecret: string
   /** Key the payment orders are signed with; empty in dev mode: one kept beside the uploads folder. */
   paymentSecret: string
+  /** Key of the payment passwords' keyed hashes, kept outside the database; empty in dev mode: one kept beside the uploads folder. */
+  payPasswordPepper: string
+  /** Earlier payment-password keys, still accepted for hashes made with them until each is rewritten. */
+  retiredPayPasswordPeppers: string[]
   /** A request must have arrived whole within this; its headers within `headersTimeoutMs`. */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -65,6 +71,16 @@ export interface Settings {
   poolDailyQuota: number
   /** Cents one unit of a pool deposit costs, taken from the member's `assets`. */
   poolUnitCents: number
+  /** Which SMS provider delivers the codes, with its keys and template; none in dev mode's outbox. */
+  sms: SmsSettings
+  /** Where uploaded pictures are kept: the uploads folder, or a bucket every process shares. */
+  pictures: PictureStoreSettings
+  /** In a bucket (no disk to watch): megabytes all stored pictures together may take. */
+  picturesBudgetMiB: number
+  /** On SIGTERM, readiness fails this long before the listener closes, so a balancer stops sending first. */
+  drainMs: number
+  /** Requests still running this long after SIGTERM are cut and the process exits. */
+  shutdownTimeoutMs: number
   /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
   confirmHours: number
 }
@@ -99,6 +115,14 @@ function shaped(name: string, value: string | undefined, fallback: string, shape
   if (value === undefined || value === '') return fallback
   if (!shape.test(value)) throw new StartupRefusal(`${name} has the wrong form: ${shape}`)
   return value
+}
+
+/** A comma-separated list of keys of 64 or more hex digits. */
+function keyList(name: string, value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return []
+  const keys = value.split(',').map((key) => key.trim())
+  for (const key of keys) if (!/^[0-9a-f]{64,}$/.test(key)) throw new StartupRefusal(`${name} must list keys of 64 or more hex digits separated by commas`)
+  return keys
 }
 
 /** A comma-separated list of IP addresses and CIDR ranges (`10.0.0.0/8`, `2001:db8::/32`). */
@@ -176,6 +200,8 @@ export function loadSettings(env: Env = process.env): Settings {
     hashMemoryMiB: integer('VANTORO_HASH_MEMORY_MB', env.VANTORO_HASH_MEMORY_MB, 1024, 1, 1024 * 1024),
     signingSecret: shaped('VANTORO_SIGNING_SECRET', env.VANTORO_SIGNING_SECRET, '', /^[0-9a-f]{64,}$/),
     paymentSecret: shaped('VANTORO_PAYMENT_SECRET', env.VANTORO_PAYMENT_SECRET, '', /^[0-9a-f]{64,}$/),
+    payPasswordPepper: shaped('VANTORO_PAY_PASSWORD_KEY', env.VANTORO_PAY_PASSWORD_KEY, '', /^[0-9a-f]{64,}$/),
+    retiredPayPasswordPeppers: keyList('VANTORO_PAY_PASSWORD_KEYS_RETIRED', env.VANTORO_PAY_PASSWORD_KEYS_RETIRED),
     requestTimeoutMs: integer('VANTORO_REQUEST_TIMEOUT_MS', env.VANTORO_REQUEST_TIMEOUT_MS, 60_000, 100, 3_600_000),
     headersTimeoutMs: integer('VANTORO_HEADERS_TIMEOUT_MS', env.VANTORO_HEADERS_TIMEOUT_MS, 10_000, 100, 3_600_000),
     idleTimeoutMs: integer('VANTORO_IDLE_TIMEOUT_MS', env.VANTORO_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
@@ -193,6 +219,11 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    sms: smsSettings(env),
+    pictures: pictureStoreSettings(env),
+    picturesBudgetMiB: integer('VANTORO_PICTURES_BUDGET_MB', env.VANTORO_PICTURES_BUDGET_MB, 10_240, 1, 1024 * 1024 * 1024),
+    drainMs: integer('VANTORO_DRAIN_MS', env.VANTORO_DRAIN_MS, 0, 0, 600_000),
+    shutdownTimeoutMs: integer('VANTORO_SHUTDOWN_TIMEOUT_MS', env.VANTORO_SHUTDOWN_TIMEOUT_MS, 30_000, 1000, 3_600_000),
   }
   checkDeployment(settings, env)
   return settings
@@ -226,5 +257,8 @@ function checkDeployment(settings: Settings, env: Env): void {
   }
   if (!settings.signingSecret) {
     throw new StartupRefusal('VANTORO_SIGNING_SECRET is required outside development mode: 64 or more hex digits (openssl rand -hex 32)')
+  }
+  if (!settings.payPasswordPepper) {
+    throw new StartupRefusal('VANTORO_PAY_PASSWORD_KEY is required outside development mode: 64 or more hex digits (openssl rand -hex 32), kept outside the database')
   }
 }

@@ -17,7 +17,14 @@ export interface RunningServer {
   app: FastifyInstance
   /** http://host:port the server listens on (the real port when 0 was asked for). */
   url: string
+  settings: Settings
   close(): Promise<void>
+  /**
+   * Goes down gently: readiness fails at once, so a load balancer sends no more; after the
+   * settings' drain time the listener closes, the requests in flight finish, then the database
+   * pool and the hashing threads close.
+   */
+  shutdown(): Promise<void>
 }
 
 /**
@@ -27,7 +34,8 @@ export interface RunningServer {
 export async function startServer(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<RunningServer> {
   const settings = { ...settingsFromEnvironment(), ...overrides }
   await ensurePortFree(settings.host, settings.port)
-  const app = await buildApp(settings, options)
+  const lifecycle = options.lifecycle ?? { draining: false }
+  const app = await buildApp(settings, { ...options, lifecycle })
   await app.listen({ port: settings.port, host: settings.host })
   if (settings.dev && !isLoopbackHost(settings.host)) {
     app.log.warn(
@@ -38,5 +46,15 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Ap
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  return { app, url: `http://${host}:${port}`, close: () => app.close() }
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    settings,
+    close: () => app.close(),
+    async shutdown() {
+      lifecycle.draining = true
+      if (settings.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.drainMs))
+      await app.close()
+    },
+  }
 }

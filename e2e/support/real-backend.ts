@@ -68,6 +68,10 @@ export async function startRealBackend(
     get url() {
       return server.url
     },
+    get settings() {
+      return server.settings
+    },
+    shutdown: () => server.shutdown(),
     async operator(...args: string[]): Promise<string> {
       const port = Number(new URL(server.url).port)
       await server.close()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from './page-table'
 import { targetOf } from './target'
 import type { HomeTab } from '../pages/tabbar/tabbar-1/tabbar-1/tabbar-1'
-import type { PasswordChangePage } from '../pages/me/setting/password-form'
+import type { PasswordChangePage } from '../account/password-form'
 import { createTestApp } from '../test/test-app'
 import { takeTitleBack, titleBackOf } from './title-back'
 

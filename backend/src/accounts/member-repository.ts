@@ -93,6 +93,10 @@ export function memberRepository(db: Db) {
       const result = await db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).executeTakeFirst()
       return result.numUpdatedRows === 1n
     },
+    /** Rewrites the hash only while it is still `old`: a change of password meanwhile wins. */
+    async replacePayPasswordHash(memberId: number, old: string, hash: string): Promise<void> {
+      await db.updateTable('members').set({ pay_password_hash: hash }).where('id', '=', memberId).where('pay_password_hash', '=', old).execute()
+    },
     /** The member summary's figures; undefined when the member does not exist. */
     async summary(memberId: number, today: number): Promise<MemberSummaryRow | undefined> {
       const [row] = await summaryOf(db, memberId, today)

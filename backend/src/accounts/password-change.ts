@@ -50,7 +50,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
   const next = text(request.form, 'pay_password', { ...fieldRules.payPassword, label: '新支付密码' })
 
   const attempt = await beginPayPasswordCheck(s, memberId, old, '旧支付密码错误')
-  const hash = await s.hash(next, request.signal)
+  const hash = s.payPassword.hash(next)
   await s.ctx.db.transaction().execute(async (trx) => {
     await attempt.succeeded(trx, [payPasswordCounter(memberId)])
     await memberRepository(trx).setPayPassword(memberId, hash)
@@ -65,7 +65,7 @@ export async function changePayPassword(s: AccountServices, request: CallRequest
  */
 export async function beginPayPasswordCheck(s: AccountServices, memberId: number, plain: string, wrong: string): Promise<Attempt> {
   const attempt = await s.failures.begin([payPasswordCounter(memberId)], PAY_PASSWORD_BLOCKED)
-  if (!(await s.verify(plain, (await s.members.payPasswordHash(memberId)) ?? '', undefined, attempt))) refuse(wrong)
+  if (!(await s.payPassword.verify(memberId, plain, attempt))) refuse(wrong)
   return attempt
 }
 

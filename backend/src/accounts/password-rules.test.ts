@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCESS, common, createHarness, DEVICE, demoMember, type Harness } from '../testing/harness.ts'
-import { hashSecret } from './passwords.ts'
+import { hashSecret } from '../hashing/passwords.ts'
 import { commonPasswords } from './password-rules.ts'
 
 let h: Harness

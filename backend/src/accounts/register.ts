@@ -21,7 +21,7 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   const payPassword = text(form, 'pay_password', fieldRules.payPassword)
   const deviceNumber = optionalText(form, 'device_number', fieldRules.deviceNumber)
 
-  // Every registration tried costs two hashes and one of a phone's SMS tries: an address gets a few an hour.
+  // Every registration tried costs a hash and one of a phone's SMS tries: an address gets a few an hour.
   await s.failures.count(
     [{ scope: 'register_address', subject: request.address, windows: limits.registerAddress }],
     (wait) => `注册过于频繁，请${wait}后再试`,
@@ -32,7 +32,8 @@ export async function register(s: AccountServices, request: CallRequest): Promis
   // Checked after every other field, so a typo elsewhere does not cost one of the code's tries.
   const codeId = await s.sms.check(phone, smsCode)
   if (await s.members.byPhone(phone)) refuse(ALREADY)
-  const [passwordHash, payPasswordHash] = await Promise.all([s.hash(password, request.signal), s.hash(payPassword, request.signal)])
+  const passwordHash = await s.hash(password, request.signal)
+  const payPasswordHash = s.payPassword.hash(payPassword)
 
   await s.ctx.db.transaction().execute(async (trx) => {
     // The code's conditional use lets one of two parallel registrations through; the phone's unique

@@ -27,7 +27,7 @@ describe('secrets at rest', () => {
 
     const member = (await h.rows(sql`SELECT * FROM members WHERE phone = ${phone}`))[0]!
     expect(member.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
-    expect(member.pay_password_hash).toMatch(/^scrypt\$/)
+    expect(member.pay_password_hash).toMatch(/^hmac-sha256\$/)
     // Salted: the same text never gives the same hash twice.
     expect(member.password_hash).not.toBe(
       await h.value(sql`SELECT password_hash FROM members WHERE phone = ${demoMember.phone}`),

@@ -1,8 +1,8 @@
 import type { Db, Tx } from '../db/schema.ts'
 import { postMovement } from '../ledger/post-movement.ts'
 import { memberRepository } from './member-repository.ts'
-import { hashSecret } from './passwords.ts'
-import { serviceDay } from './service-day.ts'
+import { hashSecret } from '../hashing/passwords.ts'
+import { serviceDay } from '../time/service-day.ts'
 
 /** The member a newcomer logs in as, and whose invitation code registers the next one. */
 export const demoMember = {

@@ -4,7 +4,9 @@ import { BUSY } from '../wire/errors.ts'
 import { refuse } from '../wire/reply.ts'
 import { createFailureLimits, type Attempt } from './failure-limits.ts'
 import { memberRepository } from './member-repository.ts'
-import { hashSecret, verifySecret, type Derive } from './passwords.ts'
+import { hashSecret, verifySecret, type Derive } from '../hashing/passwords.ts'
+import { hashPayPassword, payHashKind, pepperOf, verifyPayPasswordHash } from './pay-password-hash.ts'
+import { dataFile, keptSecret } from '../startup/kept-secret.ts'
 import { createSmsCodes } from './sms-codes.ts'
 
 /** Everything the account calls share, built once per app. */
@@ -26,6 +28,16 @@ export function createAccountServices(ctx: AppContext) {
     }
   }
 
+  const { payPasswordPepper, retiredPayPasswordPeppers, dev, uploadsDir } = ctx.settings
+  const pepper = pepperOf(keptSecret({
+    given: payPasswordPepper,
+    setting: 'VANTORO_PAY_PASSWORD_KEY',
+    dev,
+    file: dataFile(uploadsDir, 'pay-password-key'),
+  }))
+  const retired = retiredPayPasswordPeppers.map((key) => pepperOf(Buffer.from(key, 'hex')))
+  const members = memberRepository(ctx.db)
+
   let dummy: Promise<string> | undefined
   const dummyHash = () =>
     (dummy ??= hashSecret('no such member', N, inPool()).catch((error: unknown) => {
@@ -35,7 +47,7 @@ export function createAccountServices(ctx: AppContext) {
   return {
     ctx,
     /** Reads outside a transaction; writes build their repository on the transaction. */
-    members: memberRepository(ctx.db),
+    members,
     sms: createSmsCodes(ctx),
     failures: createFailureLimits(ctx),
     hash: (secret: string, signal?: AbortSignal) => hashed(hashSecret(secret, N, inPool(signal))),
@@ -47,6 +59,27 @@ export function createAccountServices(ctx: AppContext) {
       const matches = await hashed(verifySecret(secret, stored, inPool(signal)), attempt)
       if (!matches) await attempt?.failed()
       return matches
+    },
+    payPassword: {
+      hash: (plain: string) => hashPayPassword(plain, pepper),
+      /**
+       * Whether `plain` is the member's payment password, `attempt` settled as a failure when not.
+       * A right entry against a hash of an older kind (scrypt, a retired key) rewrites it with the
+       * current key, so the old kind fades out as members pay.
+       */
+      async verify(memberId: number, plain: string, attempt?: Attempt): Promise<boolean> {
+        const stored = (await members.payPasswordHash(memberId)) ?? ''
+        const kind = payHashKind(stored, pepper, retired)
+        const matches = kind === 'scrypt'
+          ? await hashed(verifySecret(plain, stored, inPool()), attempt)
+          : verifyPayPasswordHash(plain, stored, [pepper, ...retired])
+        if (!matches) {
+          await attempt?.failed()
+          return false
+        }
+        if (kind !== 'current') await members.replacePayPasswordHash(memberId, stored, hashPayPassword(plain, pepper))
+        return true
+      },
     },
     /** A hash to verify against when the phone is unknown, so both cases take the same time. */
     dummyHash: (attempt?: Attempt) => hashed(dummyHash(), attempt),

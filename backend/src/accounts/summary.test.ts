@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
-import { startOfServiceDay } from './summary.ts'
+import { startOfServiceDay } from '../time/service-day.ts'
 
 let h: Harness
 beforeAll(async () => {

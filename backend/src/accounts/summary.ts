@@ -2,10 +2,9 @@ import type { CallRequest } from '../wire/context.ts'
 import { formatCents } from '../wire/money.ts'
 import { Refusal, invalidSession, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
-import { serviceDay } from './service-day.ts'
+import { serviceDay } from '../time/service-day.ts'
 import type { AccountServices } from './services.ts'
 
-export { startOfServiceDay } from './service-day.ts'
 
 export async function memberSummary(s: AccountServices, request: CallRequest): Promise<Reply> {
   const { memberId } = await requireSession(request)

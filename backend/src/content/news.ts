@@ -1,4 +1,4 @@
-import { SERVICE_UTC_OFFSET_MS } from '../accounts/service-day.ts'
+import { SERVICE_UTC_OFFSET_MS } from '../time/service-day.ts'
 import { pictureUrl } from '../mall/shapes.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { optionalText } from '../wire/fields.ts'

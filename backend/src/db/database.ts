@@ -15,6 +15,8 @@ export interface Store {
   engine: Engine
   /** The setting that names this database and where it points, for messages: never a password. */
   label: string
+  /** Connections of the PostgreSQL pool: open, idle, and callers waiting for one; none for SQLite. */
+  poolUse?: () => { total: number; idle: number; waiting: number }
   close(): Promise<void>
 }
 
@@ -142,7 +144,7 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   }
 }
 
-async function openPostgres(databaseUrl: string): Promise<Db> {
+async function openPostgres(databaseUrl: string): Promise<{ db: Db; pool: pg.Pool }> {
   const url = new URL(databaseUrl)
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -162,7 +164,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     await pool.end()
     throw postgresRefusal(error, url)
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) })
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }), pool }
 }
 
 // Kysely prepares every statement it runs; the server runs a few dozen distinct ones, so keeping
@@ -202,9 +204,10 @@ class QueuedSqliteDialect extends SqliteDialect {
 /** Opens the store the settings name: PostgreSQL when a URL is given, otherwise the SQLite file. */
 export async function openStore(location: StoreLocation): Promise<Store> {
   if (location.databaseUrl) {
-    const db = await openPostgres(location.databaseUrl)
+    const { db, pool } = await openPostgres(location.databaseUrl)
     const label = `VANTORO_DATABASE_URL (${describeUrl(new URL(location.databaseUrl))})`
-    return { db, engine: 'postgres', label, close: () => db.destroy() }
+    const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount })
+    return { db, engine: 'postgres', label, poolUse, close: () => db.destroy() }
   }
   const sqlite = openSqlite(location.dbPath)
   const db = new Kysely<Tables>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }, location.sqliteWaitMs ?? SQLITE_WAIT_MS) })

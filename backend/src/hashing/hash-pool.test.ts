@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { deriveHere, hashSecret, verifySecret, type ScryptJob } from '../accounts/passwords.ts'
+import { deriveHere, hashSecret, verifySecret, type ScryptJob } from './passwords.ts'
 import { ACCESS, createHarness, DEVICE } from '../testing/harness.ts'
 import { HASH_WAIT_MS, HashingAbandoned, HashingBusy, HashPool, hashPoolOptions } from './hash-pool.ts'
 

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import { scryptMemory, type ScryptJob } from '../accounts/passwords.ts'
+import { scryptMemory, type ScryptJob } from './passwords.ts'
 
 /** The pool's queue is full: answered at once instead of making the caller wait behind others. */
 export class HashingBusy extends Error {

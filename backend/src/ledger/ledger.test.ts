@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
-import { SERVICE_DAY_MS } from '../accounts/service-day.ts'
+import { SERVICE_DAY_MS } from '../time/service-day.ts'
 import { InsufficientFunds, postMovement, type Leg, type Movement } from './post-movement.ts'
 
 let h: Harness

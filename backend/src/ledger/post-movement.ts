@@ -1,5 +1,5 @@
 import type { Tx } from '../db/schema.ts'
-import { serviceDay } from '../accounts/service-day.ts'
+import { serviceDay } from '../time/service-day.ts'
 import { isIncome, type MemberAccount, type MovementKind, type SystemAccount } from './accounts.ts'
 
 export type { MemberAccount, MovementKind, SystemAccount }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startOfServiceDay } from '../accounts/service-day.ts'
+import { startOfServiceDay } from '../time/service-day.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, demoMember, type Harness } from '../testing/harness.ts'
 import { merchantFixture } from './merchant-fixture.ts'

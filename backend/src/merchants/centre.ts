@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { SERVICE_DAY_MS, startOfServiceDay } from '../accounts/service-day.ts'
+import { SERVICE_DAY_MS, startOfServiceDay } from '../time/service-day.ts'
 import type { Db } from '../db/schema.ts'
 import { goodsItem } from '../mall/shapes.ts'
 import { PAID_STATES } from '../orders/state-machine.ts'

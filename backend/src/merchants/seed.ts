@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { newInviteCode } from '../accounts/invite-code.ts'
-import { hashSecret } from '../accounts/passwords.ts'
+import { hashSecret } from '../hashing/passwords.ts'
 import { demoMember } from '../accounts/seed.ts'
 import { demoMemberShop } from '../mall/catalogue.ts'
 import type { Db } from '../db/schema.ts'
+import { privateKey } from '../uploads/private-pictures.ts'
 import type { AppContext } from '../wire/context.ts'
 import { readAgreement, writeAgreement } from './agreement.ts'
 import { ApplicationStatus } from './applications.ts'
@@ -85,8 +84,7 @@ export async function seedDemoMerchant(ctx: AppContext): Promise<void> {
     if (!linked) await trx.insertInto('merchants').values({ name: demoMerchantMember.shop, member_id: member.id, created_at: now }).execute()
     const qr = drawDemoQrPng(demoMerchantMember.alipay.accountNum)
     const name = `${randomBytes(16).toString('hex')}.png`
-    await mkdir(ctx.privatePictures.folder, { recursive: true })
-    await writeFile(path.join(ctx.privatePictures.folder, name), qr, { flag: 'wx' })
+    await ctx.pictures.put(privateKey(name), qr, 'image/png')
     await trx.insertInto('stored_pictures').values({ name, address: 'demo', size_bytes: qr.length, stored_at: now, referenced_at: now }).execute()
     await collectionAccounts(trx).save(member.id, { kind: CollectionAccountKinds.alipay, ...demoMerchantMember.alipay, bankaddr: '', qrPicture: name }, now)
   })

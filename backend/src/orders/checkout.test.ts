@@ -134,6 +134,14 @@ describe('home_api/online_pay_*: an order waiting for its online payment', () =>
     expect(await h.call('home_api/online_pay_alipay_new_life', await b.checkout(token, PHONE))).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
   })
 
+  it.each(['home_api/online_pay_alipay_new_life', 'home_api/online_pay_wxpay_new_life'])('%s refuses a password-only good and holds no stock for it', async (path) => {
+    const before = await b.orders()
+    const stock = await b.stockOf(PASSWORD_ONLY)
+    expect(await h.call(path, await b.checkout(token, PASSWORD_ONLY))).toEqual({ code: 0, msg: '该商品仅支持支付密码下单', data: {} })
+    expect(await b.orders()).toEqual(before)
+    expect(await b.stockOf(PASSWORD_ONLY)).toBe(stock)
+  })
+
   it('refuses the merchant buying from the own shop', async () => {
     const memberId = await h.value(sql`SELECT id FROM members WHERE phone = '13800138000'`)
     const merchantId = await h.value(sql`SELECT merchant_id FROM goods WHERE goods_name = ${PHONE}`)

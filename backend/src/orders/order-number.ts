@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { SERVICE_UTC_OFFSET_MS } from '../accounts/service-day.ts'
+import { SERVICE_UTC_OFFSET_MS } from '../time/service-day.ts'
 
 /** "YYYY-MM-DD HH:mm:ss" in the service's time zone, as the order lists show a time. */
 export function serviceTime(at: number): string {

@@ -4,6 +4,7 @@ import { operatorOn } from '../testing/operator.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, type Fields, type Harness } from '../testing/harness.ts'
 import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
+import { rewardCents } from './completion-reward.ts'
 
 let h: Harness
 let b: ReturnType<typeof buying>
@@ -361,6 +362,12 @@ describe('delivery calls', () => {
 })
 
 describe('the completion reward', () => {
+  it.each([
+    [10, 5, 1], [30, 5, 2], [29, 5, 1], [41_860, 5, 2093], [1, 49, 0], [1, 50, 1], [0, 5, 0], [12_345, 100, 12_345],
+  ])('%i cents at %i percent reward %i cents: to the cent, an exact half upwards', (amount, coefficient, reward) => {
+    expect(rewardCents(amount, coefficient)).toBe(reward)
+  })
+
   it('a pickup completes the order and credits the buyer 5 % of the amount from the rewards account, once', async () => {
     const id = await orderIn(3, 2)
     const start = await balance()

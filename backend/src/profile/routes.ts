@@ -43,8 +43,7 @@ async function uploadAvatar(ctx: AppContext, repo: ProfileRepository, request: C
   text(call.form, 'folder', rules.folder)
   text(call.form, 'module', rules.module)
   text(call.form, 'type', rules.type)
-  const name = await storePicture(ctx.settings.uploadsDir, received.file)
-  await repo.recordUpload(name, memberId, ctx.clock.now())
+  const name = await storePicture(ctx.pictures, '', received.file, { keep: (stored) => repo.recordUpload(stored, memberId, ctx.clock.now()) })
   return success('上传成功', { img_url: avatarUrl(request.origin, name) })
 }
 

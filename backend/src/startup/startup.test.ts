@@ -113,7 +113,7 @@ describe('starting the server', () => {
     const port = await freePort()
     const full = openSync('/dev/full', 'w')
     cleanups.push(() => closeSync(full))
-    const run = start({ VANTORO_PORT: String(port), VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'http://127.0.0.1', VANTORO_SIGNING_SECRET: 'cd'.repeat(32) }, full)
+    const run = start({ VANTORO_PORT: String(port), VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'http://127.0.0.1', VANTORO_SIGNING_SECRET: 'cd'.repeat(32), VANTORO_PAY_PASSWORD_KEY: 'ef'.repeat(32) }, full)
     await until(() => answers(port))
     const replies = await Promise.all(Array.from({ length: 20 }, () => answers(port)))
     expect(replies.every(Boolean)).toBe(true)

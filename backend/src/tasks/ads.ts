@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { serviceDay, startOfServiceDay } from '../accounts/service-day.ts'
+import { serviceDay, startOfServiceDay } from '../time/service-day.ts'
 import { lockSubjects } from '../db/subject-locks.ts'
 import { pictureUrl } from '../mall/shapes.ts'
 import type { CallRequest } from '../wire/context.ts'

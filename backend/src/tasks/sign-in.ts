@@ -1,4 +1,4 @@
-import { serviceDay } from '../accounts/service-day.ts'
+import { serviceDay } from '../time/service-day.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'

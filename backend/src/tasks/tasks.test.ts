@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startOfServiceDay, SERVICE_DAY_MS } from '../accounts/service-day.ts'
+import { startOfServiceDay, SERVICE_DAY_MS } from '../time/service-day.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 import { auditLedger } from '../testing/ledger-auditor.ts'
 import { postMovement } from '../ledger/post-movement.ts'

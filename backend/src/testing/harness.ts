@@ -108,6 +108,7 @@ export async function createHarness(
     // Dev mode would keep a made key beside the uploads folder, here the shared temp folder.
     signingSecret: randomBytes(32).toString('hex'),
     paymentSecret: randomBytes(32).toString('hex'),
+    payPasswordPepper: randomBytes(32).toString('hex'),
     ...overrides,
   }
   const logs: string[] = []

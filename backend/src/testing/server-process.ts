@@ -33,7 +33,10 @@ export async function runScript(script: string, args: string[] = [], env: Record
 
 export interface ServerProcess {
   url: string
+  /** Sends SIGTERM and resolves once the process has gone. */
   stop(): Promise<void>
+  /** The exit code, once the process has ended. */
+  exited: Promise<number | null>
 }
 
 /** The real server (src/server.ts) in a process of its own, on a free port; resolves once it listens. */
@@ -41,6 +44,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const child = tsx('src/server.ts', [], { VANTORO_PORT: '0', VANTORO_HOST: '127.0.0.1', ...env })
   let stderr = ''
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   const lines = createInterface({ input: child.stdout! })
   const url = await new Promise<string>((resolve, reject) => {
     lines.on('line', (line) => {
@@ -51,10 +55,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   })
   return {
     url,
+    exited,
     async stop() {
       if (child.exitCode !== null) return
       child.kill('SIGTERM')
-      await once(child, 'exit')
+      await exited
     },
   }
 }

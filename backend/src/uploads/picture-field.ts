@@ -1,4 +1,4 @@
-import type { PrivatePictures } from './private-pictures.ts'
+import type { PrivatePictures } from '../wire/context.ts'
 
 export type PictureField = { ok: true; name: string } | { ok: false }
 

@@ -10,6 +10,13 @@ export function pictureRecords(db: Db) {
     async add(name: string, address: string, sizeBytes: number, storedAt: number): Promise<void> {
       await db.insertInto('stored_pictures').values({ name, address, size_bytes: sizeBytes, stored_at: storedAt }).execute()
     },
+    /** Bytes of every picture with a row: what a bucket's size budget counts. */
+    async totalBytes(): Promise<number> {
+      const row = await db.selectFrom('stored_pictures')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('bytes'))
+        .executeTakeFirstOrThrow()
+      return Number(row.bytes)
+    },
     /** Uploads from the address since `since`: how many, and their bytes. */
     async usageSince(address: string, since: number): Promise<{ count: number; bytes: number }> {
       const row = await db.selectFrom('stored_pictures')

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness.ts'
 import { createPrivatePictures } from './private-pictures.ts'
 import { keptKeyFile, signingKey } from './signing-key.ts'
+import { localFolderStore } from '../picture-store/local-folder.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -82,7 +83,7 @@ function flip(sig: string): string {
 }
 
 describe('mapping an address a client sends back to the stored name', () => {
-  const pictures = () => createPrivatePictures(Buffer.from(h.settings.signingSecret, 'hex'), h.settings.uploadsDir, h.clock)
+  const pictures = () => createPrivatePictures(Buffer.from(h.settings.signingSecret, 'hex'), localFolderStore(h.settings.uploadsDir), h.clock)
 
   it('gives the stored name for an address this server signed, also after it expired, for a day', async () => {
     const address = await uploaded()
@@ -119,7 +120,7 @@ describe('mapping an address a client sends back to the stored name', () => {
 
   it('refuses an address signed under another key', async () => {
     const address = await uploaded()
-    const other = createPrivatePictures(Buffer.alloc(32, 9), h.settings.uploadsDir, h.clock)
+    const other = createPrivatePictures(Buffer.alloc(32, 9), localFolderStore(h.settings.uploadsDir), h.clock)
     const name = address.pathname.split('/').pop()!
     expect(await pictures().nameFromAddress(other.addressFor('', name))).toBeUndefined()
   })

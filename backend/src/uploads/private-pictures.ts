@@ -1,12 +1,15 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { stat } from 'node:fs/promises'
-import path from 'node:path'
-import type { Clock } from '../wire/context.ts'
+import type { PictureStore } from '../picture-store/store.ts'
+import type { Clock } from '../time/clock.ts'
+import type { PrivatePictures, SignedParts } from '../wire/context.ts'
 import { storedName } from './image-kind.ts'
 
-/** Where private pictures are kept inside the uploads folder, and the path they are served at. */
-export const PRIVATE_FOLDER = 'private'
+/** The store's area of the private pictures, and the path they are served at. */
+export const PRIVATE_AREA = 'private'
 export const PRIVATE_PREFIX = '/uploads/private/'
+
+/** Where a private picture of this stored name is kept in the picture store. */
+export const privateKey = (name: string) => `${PRIVATE_AREA}/${name}`
 
 /** An address stays valid 10 to 15 minutes: expiries fall on 5-minute steps, so one picture keeps one address a while. */
 const LIFETIME_MS = 10 * 60 * 1000
@@ -14,18 +17,11 @@ const STEP_MS = 5 * 60 * 1000
 /** An address the client sends back (a form naming its uploaded proof) may have expired this long ago. */
 const RETURN_GRACE_MS = 24 * 60 * 60 * 1000
 
-export interface SignedParts {
-  name: string
-  expires: number
-  sig: string
-}
-
 /**
  * Payment proofs, licences and collection QR codes: stored under `private/` and reachable only
  * through addresses this server signed (HMAC-SHA256 over the name and the expiry), short-lived.
  */
-export function createPrivatePictures(key: Buffer, uploadsDir: string, clock: Clock) {
-  const folder = path.join(uploadsDir, PRIVATE_FOLDER)
+export function createPrivatePictures(key: Buffer, store: PictureStore, clock: Clock): PrivatePictures {
   const sign = (name: string, expires: number) =>
     createHmac('sha256', key).update(`private-picture\n${name}\n${expires}`).digest('base64url')
 
@@ -36,28 +32,19 @@ export function createPrivatePictures(key: Buffer, uploadsDir: string, clock: Cl
     return given.length === expected.length && timingSafeEqual(given, expected)
   }
 
-  const exists = async (name: string) => (await stat(path.join(folder, name)).catch(() => undefined))?.isFile() === true
+  const exists = (name: string) => store.has(privateKey(name))
 
   return {
-    folder,
-    /** The address to hand to someone allowed to see the picture `name`, on `origin`. */
     addressFor(origin: string, name: string): string {
       const expires = Math.ceil((clock.now() + LIFETIME_MS) / STEP_MS) * STEP_MS / 1000
       return `${origin}${PRIVATE_PREFIX}${name}?expires=${expires}&sig=${sign(name, expires)}`
     },
-    /** Whether a request for the picture carries a signature of ours that has not expired. */
     allows(parts: SignedParts): boolean {
       return validSignature(parts) && parts.expires * 1000 > clock.now()
     },
-    /** Seconds the address is still valid, for the caches of whoever holds it. */
     secondsLeft(expires: number): number {
       return Math.max(0, Math.floor(expires - clock.now() / 1000))
     },
-    /**
-     * The stored name behind an address the client sends back, or undefined for anything this
-     * server did not sign and store: another origin's path, a forged or long-expired signature,
-     * a deleted picture. The caller still decides whether this member may name that picture.
-     */
     async nameFromAddress(address: string): Promise<string | undefined> {
       let url: URL
       try {
@@ -76,5 +63,3 @@ export function createPrivatePictures(key: Buffer, uploadsDir: string, clock: Cl
     },
   }
 }
-
-export type PrivatePictures = ReturnType<typeof createPrivatePictures>

@@ -1,11 +1,8 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../wire/context.ts'
 import { failure } from '../wire/reply.ts'
 import { contentTypeOf } from './image-kind.ts'
-import { PRIVATE_PREFIX } from './private-pictures.ts'
+import { PRIVATE_PREFIX, privateKey } from './private-pictures.ts'
 
 /**
  * Private pictures by signed address only. A cache may keep one for whoever fetched it, and no
@@ -21,15 +18,14 @@ export function mountPrivatePictures(app: FastifyInstance, ctx: AppContext): voi
       const parts = { name, expires: Number(expires), sig: typeof sig === 'string' ? sig : '' }
       const type = contentTypeOf(name)
       if (!type || typeof expires !== 'string' || !pictures.allows(parts)) return failure('文件不存在或链接已过期')
-      const file = path.join(pictures.folder, name)
-      const info = await stat(file).catch(() => undefined)
-      if (!info?.isFile()) return failure('文件不存在或链接已过期')
+      const stored = await ctx.pictures.get(privateKey(name))
+      if (!stored) return failure('文件不存在或链接已过期')
       return reply
         .header('content-type', type)
-        .header('content-length', info.size)
+        .header('content-length', stored.body.length)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', `private, max-age=${pictures.secondsLeft(parts.expires)}`)
-        .send(createReadStream(file))
+        .send(stored.body)
     },
   )
 }

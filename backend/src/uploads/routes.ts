@@ -1,11 +1,9 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import path from 'node:path'
 import type { AppContext, CallRequest } from '../wire/context.ts'
 import { failure, refuse, success, type Reply } from '../wire/reply.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
 import { envelope, replies, text } from '../wire/reply-schema.ts'
 import { contentTypeOf, storedName } from './image-kind.ts'
+import { PRIVATE_AREA } from './private-pictures.ts'
 import { mountPrivatePictures } from './private-routes.ts'
 import { storePicture } from './store-picture.ts'
 import { startSweeping } from './sweep.ts'
@@ -33,7 +31,7 @@ async function readFilePart(request: CallRequest): Promise<Buffer> {
 // Payment proofs, licences and collection QR codes come through here: kept private, answered
 // with a signed address (see private-pictures.ts), within the budget of the caller's address.
 async function upload(ctx: AppContext, book: ReturnType<typeof uploadBudget>, request: CallRequest): Promise<Reply> {
-  const name = await storePicture(ctx.privatePictures.folder, await readFilePart(request), (name, size) => book(request.address, name, size))
+  const name = await storePicture(ctx.pictures, PRIVATE_AREA, await readFilePart(request), { book: (name, size) => book(request.address, name, size) })
   const img = ctx.privatePictures.addressFor(request.origin, name)
   // The client reads `img` at the top level; `data.img` keeps the usual payload place too.
   return success('上传成功', { img }, { img })
@@ -56,15 +54,14 @@ export const uploadsDomain: Domain = {
       const { name } = request.params
       const type = contentTypeOf(name)
       if (!storedName.test(name) || !type) return failure('文件不存在')
-      const file = path.join(ctx.settings.uploadsDir, name)
-      const info = await stat(file).catch(() => undefined)
-      if (!info?.isFile()) return failure('文件不存在')
+      const stored = await ctx.pictures.get(name)
+      if (!stored) return failure('文件不存在')
       return reply
         .header('content-type', type)
-        .header('content-length', info.size)
+        .header('content-length', stored.body.length)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file))
+        .send(stored.body)
     })
     mountPrivatePictures(app, ctx)
     startSweeping(app, ctx)

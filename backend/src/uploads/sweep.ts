@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { readdir, rm, stat } from 'node:fs/promises'
-import path from 'node:path'
 import type { AppContext } from '../wire/context.ts'
 import { storedName } from './image-kind.ts'
+import { PRIVATE_AREA, privateKey } from './private-pictures.ts'
 
 const HOUR = 60 * 60 * 1000
 const BATCH = 100
@@ -19,7 +18,7 @@ const SWEEP_EVERY_MS = HOUR
  * before pictures had rows, or left by a crash), once their file is as old as the grace period.
  * Returns how many pictures went.
  */
-export async function sweepUnreferenced(ctx: Pick<AppContext, 'db' | 'engine' | 'clock' | 'settings' | 'log'>, folder: string): Promise<number> {
+export async function sweepUnreferenced(ctx: Pick<AppContext, 'db' | 'engine' | 'clock' | 'settings' | 'log' | 'pictures'>): Promise<number> {
   const graceMs = ctx.settings.uploadGraceHours * HOUR
   const before = ctx.clock.now() - graceMs
   let deleted = 0
@@ -31,28 +30,29 @@ export async function sweepUnreferenced(ctx: Pick<AppContext, 'db' | 'engine' | 
       const rows = (await due.execute()).map((r) => r.name)
       if (rows.length === 0) return rows
       // The files first: a row without a file is harmless, a file without a row would wait for the orphan pass.
-      for (const name of rows) await rm(path.join(folder, name), { force: true })
+      for (const name of rows) await ctx.pictures.delete(privateKey(name))
       await trx.deleteFrom('stored_pictures').where('name', 'in', rows).execute()
       return rows
     })
     deleted += names.length
     if (names.length < BATCH) break
   }
-  return deleted + (await sweepOrphans(ctx, folder, graceMs))
+  return deleted + (await sweepOrphans(ctx, graceMs))
 }
 
-async function sweepOrphans(ctx: Pick<AppContext, 'db'>, folder: string, graceMs: number): Promise<number> {
-  const files = (await readdir(folder).catch(() => [] as string[])).filter((f) => storedName.test(f))
+async function sweepOrphans(ctx: Pick<AppContext, 'db' | 'pictures'>, graceMs: number): Promise<number> {
+  // The store's times are its own (a file's, an object's), not the server clock's.
+  const due: string[] = []
+  for await (const { key, modifiedAt } of ctx.pictures.list(PRIVATE_AREA)) {
+    const name = key.slice(PRIVATE_AREA.length + 1)
+    if (storedName.test(name) && Date.now() - modifiedAt >= graceMs) due.push(name)
+  }
   let deleted = 0
-  for (let i = 0; i < files.length; i += BATCH) {
-    const batch = files.slice(i, i + BATCH)
+  for (let i = 0; i < due.length; i += BATCH) {
+    const batch = due.slice(i, i + BATCH)
     const known = new Set((await ctx.db.selectFrom('stored_pictures').select('name').where('name', 'in', batch).execute()).map((r) => r.name))
     for (const name of batch.filter((f) => !known.has(f))) {
-      const file = path.join(folder, name)
-      // File times are the machine's, not the server clock's.
-      const info = await stat(file).catch(() => undefined)
-      if (!info || Date.now() - info.mtimeMs < graceMs) continue
-      await rm(file, { force: true })
+      await ctx.pictures.delete(privateKey(name))
       deleted++
     }
   }
@@ -61,10 +61,9 @@ async function sweepOrphans(ctx: Pick<AppContext, 'db'>, folder: string, graceMs
 
 /** Sweeps now and then while the app runs; a failed sweep is logged and tried again next time. */
 export function startSweeping(app: FastifyInstance, ctx: AppContext): void {
-  const folder = ctx.privatePictures.folder
   let running: Promise<unknown> | undefined
   const sweep = () => {
-    running ??= sweepUnreferenced(ctx, folder)
+    running ??= sweepUnreferenced(ctx)
       .then((n) => n > 0 && ctx.log.info({ deleted: n }, 'deleted pictures no record names'))
       .catch((error: unknown) => ctx.log.warn({ err: error }, 'picture sweep failed'))
       .finally(() => (running = undefined))

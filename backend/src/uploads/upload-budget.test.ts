@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness.ts'
 import { referencePicture } from './picture-records.ts'
 import { sweepUnreferenced } from './sweep.ts'
+import { localFolderStore } from '../picture-store/local-folder.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -60,7 +61,7 @@ describe('anonymous uploads through login_api/recharge_img', () => {
 
 describe('pictures no record names', () => {
   const grace = () => h.settings.uploadGraceHours * HOUR
-  const sweep = () => sweepUnreferenced({ db: h.db(), engine: h.engine, clock: h.clock, settings: h.settings, log: h.app.log }, path.join(h.settings.uploadsDir, 'private'))
+  const sweep = () => sweepUnreferenced({ db: h.db(), engine: h.engine, clock: h.clock, settings: h.settings, log: h.app.log, pictures: localFolderStore(h.settings.uploadsDir) })
 
   it('are deleted after the grace period; named ones stay, and a name given after the sweep is refused', async () => {
     h.clock.advance(grace())

@@ -1,4 +1,4 @@
-import { SERVICE_UTC_OFFSET_MS } from '../accounts/service-day.ts'
+import { SERVICE_UTC_OFFSET_MS } from '../time/service-day.ts'
 import { refuse } from '../wire/reply.ts'
 
 // At most ten digits before the point: every amount stays a safe whole number of cents.

@@ -1,4 +1,4 @@
-import { startOfServiceDay } from '../accounts/service-day.ts'
+import { startOfServiceDay } from '../time/service-day.ts'
 import { kindsOfIncome, titleOf } from '../ledger/accounts.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { formatCents } from '../wire/money.ts'

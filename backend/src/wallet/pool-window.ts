@@ -1,4 +1,4 @@
-import { serviceDay, startOfServiceDay } from '../accounts/service-day.ts'
+import { serviceDay, startOfServiceDay } from '../time/service-day.ts'
 import type { AppContext } from '../wire/context.ts'
 import { walletRepository } from './repository.ts'
 

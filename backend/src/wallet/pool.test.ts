@@ -65,6 +65,26 @@ describe('pool_api/putin', () => {
     expect(await putin(member, '1')).toEqual({ code: 2, msg: '未到开放交易时间', data: {} })
   })
 
+  it.each([
+    ['08:00:00.000', 8, 0, '1', { code: 1, msg: '配送成功', data: {} }],
+    ['07:59:59.999', 8, -1, '1', { code: 2, msg: '未到开放交易时间', data: {} }],
+    ['21:59:59.999', 22, -1, '1', { code: 1, msg: '配送成功', data: {} }],
+    // A millisecond after the deposit above: another amount, so it is no repeat.
+    ['22:00:00.000', 22, 0, '2', { code: 2, msg: '未到开放交易时间', data: {} }],
+  ])('at %s service time: the window opens on its first millisecond and closes on its last', async (_at, hour, offset, num, reply) => {
+    atServiceTime(hour)
+    h.clock.time += offset
+    expect(await h.call('pool_api/putin', as(member, { num, pay_pass: '', all: '' }))).toEqual(reply)
+  })
+
+  it('more units than the quota has left name what is left, and take nothing', async () => {
+    atServiceTime(16)
+    const left = await surplus()
+    if (left > 2) expect(await putin(member, String(left - 2))).toMatchObject({ code: 1 })
+    expect(await putin(member, '3')).toEqual({ code: 2, msg: '超过今日剩余额度2', data: {} })
+    expect(await surplus()).toBe(2)
+  })
+
   it('more than the assets pay for: code 2, nothing taken from the quota', async () => {
     atServiceTime(13)
     const poor = await memberWith(h, '13600136031', { assets: 200 })

@@ -41,7 +41,9 @@ describe('home_api/my_nick_name', () => {
   it('counts each member’s lookups: past the cap every number answers code 0 until the window turns', async () => {
     const carol = await memberWith(h, '13600136012')
     h.clock.advance(LOOKUP_WINDOW_MS - (h.clock.now() % LOOKUP_WINDOW_MS))
-    for (let i = 0; i < LOOKUPS_PER_WINDOW; i++) await h.call('home_api/my_nick_name', as(carol, { tel: `1330000${String(i).padStart(4, '0')}` }))
+    for (let i = 1; i < LOOKUPS_PER_WINDOW; i++) await h.call('home_api/my_nick_name', as(carol, { tel: `1330000${String(i).padStart(4, '0')}` }))
+    // The last lookup the cap allows still answers; the one after it does not.
+    expect(await h.call('home_api/my_nick_name', as(carol, { tel: demoFriend.phone }))).toMatchObject({ code: 2, nick_name: demoFriend.nickName })
     expect(await h.call('home_api/my_nick_name', as(carol, { tel: demoFriend.phone }))).toMatchObject({ code: 0, msg: '查询过于频繁，请稍后再试' })
     // Another member is not held back by it.
     expect(await h.call('home_api/my_nick_name', as(alice, { tel: demoFriend.phone }))).toMatchObject({ code: 2 })

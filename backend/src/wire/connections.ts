@@ -63,7 +63,7 @@ export function proxyList(entries: readonly string[]): BlockList {
   return list
 }
 
-function isListed(list: BlockList, address: string): boolean {
+export function isListed(list: BlockList, address: string): boolean {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
   if (mapped) return list.check(mapped[1]!, 'ipv4')
   return list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')

@@ -68,7 +68,7 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
         const form = formOf(request.body)
         try {
           if (call.access === 'keyed') checkAccess(form, ctx.settings)
-          return await call.handle({
+          const answer = await call.handle({
             form,
             ctx,
             // request.ip is the proxy's client only behind a proxy VANTORO_TRUST_PROXY names.
@@ -82,9 +82,12 @@ export function mountDomains(app: FastifyInstance, ctx: AppContext, domains: rea
               return callerGone(reply)
             },
           })
+          request.replyCode = String(answer.code)
+          return answer
         } catch (error) {
-          if (error instanceof Refusal) return error.reply
-          throw error
+          if (!(error instanceof Refusal)) throw error
+          request.replyCode = String(error.reply.code)
+          return error.reply
         }
       })
     }

@@ -1,4 +1,4 @@
-import { postForm } from '../../lib/form-post'
+import { postForm } from '@/lib/form-post'
 import type { PaymentModule, PaymentOutcome } from '../payment'
 import { paymentOrderText, summarisePaymentOrder, type PaymentOrderSummary } from './payment-order'
 

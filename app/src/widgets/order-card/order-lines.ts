@@ -1,5 +1,5 @@
-import { exactProductOf, wholeNumber } from '../../lib/price'
-import { isJsonObject, textOf } from '../../server/reply'
+import { exactProductOf, wholeNumber } from '@/lib/price'
+import { isJsonObject, textOf } from '@/server/reply'
 
 /**
  * What the buyer's and the merchant's order lists show of every order, above their own

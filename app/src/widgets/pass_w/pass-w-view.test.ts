@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { fakeableTimer } from '../../test/fake-platform'
+import { fakeableTimer } from '@/test/fake-platform'
 import { createPassW, PASS_W_CLOSE_MS } from './pass-w'
 import PassW from './PassW.vue'
 

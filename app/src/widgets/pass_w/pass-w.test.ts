@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeableTimer } from '../../test/fake-platform'
+import { fakeableTimer } from '@/test/fake-platform'
 import { createPassW, PASS_W_CLOSE_MS } from './pass-w'
 
 beforeEach(() => void vi.useFakeTimers())

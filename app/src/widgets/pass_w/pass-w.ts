@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue'
-import type { Timer } from '../../platform/timer'
+import type { Timer } from '@/platform/timer'
 import { isDigit, PASSWORD_LENGTH, type PadKey } from '../key-pad/key-pad'
 import { createWidgetEvents, type WidgetEvents } from '../widget-events'
 

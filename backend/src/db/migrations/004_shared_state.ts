@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { SERVICE_DAY_MS, SERVICE_UTC_OFFSET_MS } from '../../accounts/service-day.ts'
+import { SERVICE_DAY_MS, SERVICE_UTC_OFFSET_MS } from '../../time/service-day.ts'
 
 /**
  * What several server processes on one database must share, and the income totals the member

@@ -1,4 +1,4 @@
-import { PRIVATE_FOLDER } from '../../uploads/private-pictures.ts'
+import { PRIVATE_AREA } from '../../uploads/private-pictures.ts'
 import { formatCents } from '../../wire/money.ts'
 import { OrderStatus } from '../../orders/state-machine.ts'
 import type { Command } from '../command.ts'
@@ -16,7 +16,7 @@ export const ordersAppeals: Command = {
       .where('o.status', '=', OrderStatus.underAppeal).orderBy('o.updated_at').orderBy('o.id').execute()
     if (rows.length === 0) ctx.out('no open appeals')
     for (const r of rows) {
-      ctx.out(`#${r.id}  ${r.order_no}  ${plainText(r.shop)}  buyer ${r.phone}  ${formatCents(r.amount_cents)}  proof ${operatorTime(r.proof_at)} ${PRIVATE_FOLDER}/${r.proof_picture}  appeal ${operatorTime(r.updated_at)}`)
+      ctx.out(`#${r.id}  ${r.order_no}  ${plainText(r.shop)}  buyer ${r.phone}  ${formatCents(r.amount_cents)}  proof ${operatorTime(r.proof_at)} ${PRIVATE_AREA}/${r.proof_picture}  appeal ${operatorTime(r.updated_at)}`)
     }
   },
 }

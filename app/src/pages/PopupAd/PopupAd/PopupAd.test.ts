@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../test/test-app'
-import { LOGIN_ROUTE } from '../../../shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import { LOGIN_ROUTE } from '@/shell/page-table'
 import type { PopupAdPage } from './PopupAd'
 
 const TASK = 'pages/task/task'

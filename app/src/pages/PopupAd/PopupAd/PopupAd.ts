@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { codeIs, isJsonObject, messageOf, numericValue, textOf } from '../../../server/reply'
-import { applyLoginGuard } from '../../../session/login-guard'
-import type { PageContext } from '../../../context/page-context'
-import type { PageQuery } from '../../../shell/target'
-import { targetOf } from '../../../shell/target'
+import { codeIs, isJsonObject, messageOf, numericValue, textOf } from '@/server/reply'
+import { applyLoginGuard } from '@/session/login-guard'
+import type { PageContext } from '@/context/page-context'
+import type { PageQuery } from '@/shell/target'
+import { targetOf } from '@/shell/target'
 
 export const AD_PATHS = {
   browse: 'home_api/ad_browse',

@@ -1,6 +1,6 @@
-import type { PageContext } from '../../../context/page-context'
-import { RECOMMENDED_ZONE } from '../../../mall/zones'
-import { createCategoryBrowser } from '../category-browser'
+import type { PageContext } from '@/context/page-context'
+import { RECOMMENDED_ZONE } from '@/mall/zones'
+import { createCategoryBrowser } from '@/mall/category-browser'
 
 export default function createRecommendedBrowserPage(ctx: PageContext) {
   return createCategoryBrowser(ctx, RECOMMENDED_ZONE)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, TEST_CONFIG, tapHurriedly } from '../../../test/test-app'
+import { createTestApp, HEAD, TEST_CONFIG, tapHurriedly } from '@/test/test-app'
 import type { ForgotPasswordPage } from './forgotpassword'
-import { LOGIN_ROUTE } from '../../../shell/page-table'
+import { LOGIN_ROUTE } from '@/shell/page-table'
 
 const FORGOT = 'pages/login/forgotpassword'
 const SETTINGS = 'pages/me/setting/setting/setting'

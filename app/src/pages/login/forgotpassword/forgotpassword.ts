@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { refusedByChecks, type Check } from '../../../lib/checks'
-import { isFilled } from '../../../lib/filled'
-import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
-import { codeIs, messageOf } from '../../../server/reply'
-import { createChangeGuard } from '../../../actions/change-guard'
-import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../context/page-context'
+import { refusedByChecks, type Check } from '@/lib/checks'
+import { isFilled } from '@/lib/filled'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, messageOf } from '@/server/reply'
+import { createChangeGuard } from '@/actions/change-guard'
+import { sendSmsCode } from '@/server/sms-code'
+import type { PageContext } from '@/context/page-context'
 
 const SETTINGS = '/pages/me/setting/setting/setting'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, TEST_CONFIG, type TestApp, tapHurriedly } from '../../../test/test-app'
-import { CALL_TIMEOUT_MS } from '../../../server/transport'
+import { createTestApp, TEST_CONFIG, type TestApp, tapHurriedly } from '@/test/test-app'
+import { CALL_TIMEOUT_MS } from '@/server/transport'
 import type { LoginPage } from './login'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
 
 function openLogin(stored = {}) {
   const app = createTestApp({ stored })

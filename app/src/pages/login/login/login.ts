@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { refusedByChecks, type Check } from '../../../lib/checks'
-import { isFilled } from '../../../lib/filled'
-import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
-import { codeIs, messageOf, textOf } from '../../../server/reply'
-import { createChangeGuard } from '../../../actions/change-guard'
-import { sendSmsCode } from '../../../server/sms-code'
-import type { PageContext } from '../../../context/page-context'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../shell/page-table'
-import { targetOf, type PageQuery } from '../../../shell/target'
+import { refusedByChecks, type Check } from '@/lib/checks'
+import { isFilled } from '@/lib/filled'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, messageOf, textOf } from '@/server/reply'
+import { createChangeGuard } from '@/actions/change-guard'
+import { sendSmsCode } from '@/server/sms-code'
+import type { PageContext } from '@/context/page-context'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf, type PageQuery } from '@/shell/target'
 
 export const LOGIN_MODE = { login: 1, register: 2 } as const
 export type LoginMode = (typeof LOGIN_MODE)[keyof typeof LOGIN_MODE]

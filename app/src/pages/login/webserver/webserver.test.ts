@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, TEST_CONFIG, type TestApp } from '../../../test/test-app'
+import { createTestApp, TEST_CONFIG, type TestApp } from '@/test/test-app'
 import type { TermsPage } from './webserver'
 import TermsView from './webserver.vue'
-import { LOGIN_ROUTE } from '../../../shell/page-table'
+import { LOGIN_ROUTE } from '@/shell/page-table'
 
 const TERMS = 'pages/login/webserver'
 const CALL = 'login_api/web_server'

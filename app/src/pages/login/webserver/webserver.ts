@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { codeIs, messageOf } from '../../../server/reply'
-import type { PageContext } from '../../../context/page-context'
-import { LOGIN_ROUTE } from '../../../shell/page-table'
-import { targetOf } from '../../../shell/target'
+import { codeIs, messageOf } from '@/server/reply'
+import type { PageContext } from '@/context/page-context'
+import { LOGIN_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 interface TermsState {
   /** The terms as the server last sent them; shown as plain text, never as markup. */

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { LEAVE_DELAY_MS } from '../../../server/leave-delay'
-import { codeIs, messageOf, objectsOf, textOf } from '../../../server/reply'
-import { isSessionLostByCode } from '../../../server/session-rules'
-import { applyLoginGuard } from '../../../session/login-guard'
-import { createChangeGuard } from '../../../actions/change-guard'
-import type { PageContext } from '../../../context/page-context'
-import { MINE_TAB_ROUTE } from '../../../shell/page-table'
-import { targetOf, withQuery } from '../../../shell/target'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, messageOf, objectsOf, textOf } from '@/server/reply'
+import { isSessionLostByCode } from '@/server/session-rules'
+import { applyLoginGuard } from '@/session/login-guard'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf, withQuery } from '@/shell/target'
 
 export const TASK_PATHS = {
   list: 'home_api/task_index',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
-import type { GoodsDetailPage } from '../goods-detail-page'
+import { createTestApp } from '@/test/test-app'
+import type { GoodsDetailPage } from '@/mall/goods-detail-page'
 
 const ROUTE = 'pages/goods/goodsDetails/goodsDetails'
 

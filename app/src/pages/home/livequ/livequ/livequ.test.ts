@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
-import type { ZoneGoodsListPage } from '../../zone-goods-list'
-import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { targetOf } from '../../../../shell/target'
+import { createTestApp } from '@/test/test-app'
+import type { ZoneGoodsListPage } from '@/mall/zone-goods-list'
+import { HOME_TAB_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 const ROUTE = 'pages/home/livequ/livequ'
 

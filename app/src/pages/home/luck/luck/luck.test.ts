@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
-import { RECORD_COLUMNS, type LuckLogPage } from '../../luck_log/luck_log/luck_log'
+import { createTestApp } from '@/test/test-app'
+import { RECORD_COLUMNS, type LuckLogPage } from '@/pages/home/luck_log/luck_log/luck_log'
 import type { LuckPage } from './luck'
 
 const LUCK = 'pages/home/luck/luck'

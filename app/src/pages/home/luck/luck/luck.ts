@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { targetOf } from '../../../../shell/target'
+import type { PageContext } from '@/context/page-context'
+import { targetOf } from '@/shell/target'
 
 export const WHEEL_SIDE_PX = 422
 export const RULES_TEXT = '规则规则规则规则规则规则规则'

@@ -1,4 +1,4 @@
-import { createPaymentProofPage } from '../../../me/myOrder/payment-proof'
+import { createPaymentProofPage } from '@/orders/payment-proof'
 
 /** The same proof screen under its second route, with `orderid`; no screen opens it. */
 export default createPaymentProofPage

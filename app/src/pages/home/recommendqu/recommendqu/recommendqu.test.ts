@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
-import type { ZoneGoodsListPage } from '../../zone-goods-list'
+import { createTestApp } from '@/test/test-app'
+import type { ZoneGoodsListPage } from '@/mall/zone-goods-list'
 
 const ROUTE = 'pages/home/recommendqu/recommendqu'
 

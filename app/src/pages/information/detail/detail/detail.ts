@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { isJsonObject, textOf } from '../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../context/page-context'
-import type { PageQuery } from '../../../../shell/target'
+import { isJsonObject, textOf } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import type { PageContext } from '@/context/page-context'
+import type { PageQuery } from '@/shell/target'
 
 export const ARTICLE_PATH = 'infor_api/info_content'
 

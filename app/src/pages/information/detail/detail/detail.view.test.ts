@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
+import { createTestApp } from '@/test/test-app'
 import type { ArticlePage } from './detail'
 import ArticleView from './detail.vue'
 

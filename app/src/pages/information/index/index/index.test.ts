@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
+import { createTestApp, HEAD } from '@/test/test-app'
 import type { NewsListPage } from './index'
-import { PLACEHOLDER_ARTICLE, type ArticlePage } from '../../detail/detail/detail'
+import { PLACEHOLDER_ARTICLE, type ArticlePage } from '@/pages/information/detail/detail/detail'
 
 const LIST = 'pages/information/index/index'
 const DETAIL = 'pages/information/detail/detail'

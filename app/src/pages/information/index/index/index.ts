@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { objectsOf, textOf } from '../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../context/page-context'
-import { targetOf, withQuery } from '../../../../shell/target'
+import { objectsOf, textOf } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import type { PageContext } from '@/context/page-context'
+import { targetOf, withQuery } from '@/shell/target'
 
 export const NEWS_LIST_PATH = 'infor_api/index_info'
 export const ARTICLE_ROUTE = 'pages/information/detail/detail'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE } from '../../../../shell/page-table'
-import { createTestApp, HEAD } from '../../../../test/test-app'
+import { LOGIN_ROUTE } from '@/shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
 import type { AccountDetailPage } from './accountDetail'
 
 const LEDGER = 'pages/me/accountDetail/accountDetail'

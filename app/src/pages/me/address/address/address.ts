@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { createChangeGuard } from '../../../../actions/change-guard'
-import type { PageContext } from '../../../../context/page-context'
-import type { FormField } from '../../../../lib/form-field'
-import { LEAVE_DELAY_MS } from '../../../../server/leave-delay'
-import { codeIs, messageOf, objectsOf, sameNumber, textOf } from '../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import { restartAtLogin } from '../../../../session/login-guard'
-import { withQuery } from '../../../../shell/target'
-import { ADDRESS_ADD_TARGET, ADDRESS_EDIT_TARGET, ADDRESS_LIST_TARGET, ADDRESS_PATHS } from '../address-calls'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import type { FormField } from '@/lib/form-field'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, messageOf, objectsOf, sameNumber, textOf } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import { restartAtLogin } from '@/session/login-guard'
+import { withQuery } from '@/shell/target'
+import { ADDRESS_ADD_TARGET, ADDRESS_EDIT_TARGET, ADDRESS_LIST_TARGET, ADDRESS_PATHS } from '@/addresses/address-calls'
 
 /** One entry of the list as shown; `id` is undefined for the placeholder shown before the first reply. */
 export interface AddressEntry {

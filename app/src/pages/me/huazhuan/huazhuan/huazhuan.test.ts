@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { createMemorySessionStore } from '../../../../server/session-store'
-import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { createMemorySessionStore } from '@/server/session-store'
+import { createTestApp, HEAD, type TestApp } from '@/test/test-app'
 import type { HuazhuanPage } from './huazhuan'
 
 const TRANSFER = 'pages/me/huazhuan/huazhuan'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
+import { createTestApp, HEAD, type TestApp } from '@/test/test-app'
 import type { KcPage } from './kc'
 
 const KC = 'pages/me/kc/kc'

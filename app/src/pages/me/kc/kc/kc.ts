@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
-import { codeIs, isJsonObject, numericValue, sameNumber, type ApiReply } from '../../../../server/reply'
-import { targetOf } from '../../../../shell/target'
-import { ledgerRowsOf, type LedgerData, type LedgerRow } from '../../ledger'
+import type { PageContext } from '@/context/page-context'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '@/server/member-summary'
+import { codeIs, isJsonObject, numericValue, sameNumber, type ApiReply } from '@/server/reply'
+import { targetOf } from '@/shell/target'
+import { ledgerRowsOf, type LedgerData, type LedgerRow } from '@/wallet/ledger'
 
 export const DELIVERY_LOG_PATH = 'home_api/accountLog1'
 const EXCHANGE_TARGET = targetOf('pages/me/kc/dh/dh')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
 import { cardOf, type MyOrderPage } from './myOrder'
 
 const ORDERS = 'pages/me/myOrder/myOrder'

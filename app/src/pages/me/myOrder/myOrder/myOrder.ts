@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { createChangeGuard } from '../../../../actions/change-guard'
-import type { PageContext } from '../../../../context/page-context'
-import type { FormField } from '../../../../lib/form-field'
-import { codeIs, messageOf, numericValue, objectsOf, sameNumber, textOf } from '../../../../server/reply'
-import { withQuery } from '../../../../shell/target'
-import { orderLinesOf, PLACEHOLDER_RATE, type OrderLines, type OrderMark, type OrderRecord } from '../../../../widgets/order-card/order-lines'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import type { FormField } from '@/lib/form-field'
+import { codeIs, messageOf, numericValue, objectsOf, sameNumber, textOf } from '@/server/reply'
+import { withQuery } from '@/shell/target'
+import { orderLinesOf, PLACEHOLDER_RATE, type OrderLines, type OrderMark, type OrderRecord } from '@/widgets/order-card/order-lines'
 import { AWAITING_PROOF, deliveryMarkOf, SENT_BY_DELIVERY, SHIPPED, stateMarkOf } from './order-marks'
 
 export const ORDER_PATHS = {

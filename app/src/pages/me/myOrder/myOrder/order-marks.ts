@@ -1,5 +1,5 @@
-import { numericValue } from '../../../../server/reply'
-import type { OrderMark } from '../../../../widgets/order-card/order-lines'
+import { numericValue } from '@/server/reply'
+import type { OrderMark } from '@/widgets/order-card/order-lines'
 
 /** The buyer's order states that show a mark; any other state shows none. */
 const STATE_MARKS: Readonly<Record<number, OrderMark>> = Object.freeze({

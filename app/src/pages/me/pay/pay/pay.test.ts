@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HOME_TAB_ROUTE } from '../../../../shell/page-table'
-import { withQuery } from '../../../../shell/target'
-import { createTestApp, HEAD } from '../../../../test/test-app'
+import { HOME_TAB_ROUTE } from '@/shell/page-table'
+import { withQuery } from '@/shell/target'
+import { createTestApp, HEAD } from '@/test/test-app'
 import type { PayPage } from './pay'
 
 const PAY = 'pages/me/pay/pay'

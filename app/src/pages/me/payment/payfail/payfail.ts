@@ -1,5 +1,5 @@
-import type { PageContext } from '../../../../context/page-context'
-import { createPaymentResultPage } from '../payment-result-page'
+import type { PageContext } from '@/context/page-context'
+import { createPaymentResultPage } from '@/wallet/payment-result-page'
 
 export default function createPayfailPage(ctx: PageContext) {
   return createPaymentResultPage(ctx, 'unpaid')

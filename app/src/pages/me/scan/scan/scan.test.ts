@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import type { PayPage } from '../../pay/pay/pay'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import type { PayPage } from '@/pages/me/pay/pay/pay'
 import type { ScanPage } from './scan'
 
 const SCAN = 'pages/me/scan/scan'

@@ -1,9 +1,9 @@
-import { createChangeGuard } from '../../../../actions/change-guard'
-import type { PageContext } from '../../../../context/page-context'
-import { scanKindOf } from '../../../../lib/scan-kind'
-import { LEAVE_DELAY_MS } from '../../../../server/leave-delay'
-import { withQuery } from '../../../../shell/target'
-import { SCAN_INDEX_PATH } from '../../scan-paths'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { scanKindOf } from '@/lib/scan-kind'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { withQuery } from '@/shell/target'
+import { SCAN_INDEX_PATH } from '@/wallet/scan-paths'
 
 export function createScanPage(ctx: PageContext) {
   const { api, common, toast, router, timer, platform } = ctx

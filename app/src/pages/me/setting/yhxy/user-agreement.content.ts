@@ -2,7 +2,7 @@
  * The user agreement, one entry per paragraph: part headings (一、…), clause headings (1. …),
  * numbered clauses (1.1 …, 3. …, （1）…) and plain text.
  */
-import type { LongTextKind, LongTextParagraph } from '../../../../widgets/long-text/long-text'
+import type { LongTextKind, LongTextParagraph } from '@/widgets/long-text/long-text'
 
 /** The agreement has no table of contents. */
 export type AgreementParagraph = LongTextParagraph & { readonly kind: Exclude<LongTextKind, 'contents'> }

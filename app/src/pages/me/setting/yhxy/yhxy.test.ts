@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
+import { createTestApp } from '@/test/test-app'
 import type { AgreementParagraph } from './user-agreement.content'
 import createUserAgreementPage, { type UserAgreementPage } from './yhxy'
 import AgreementView from './yhxy.vue'

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
+import type { PageContext } from '@/context/page-context'
 import type { AgreementParagraph } from './user-agreement.content'
 
 interface UserAgreementState {

@@ -2,7 +2,7 @@
  * The privacy policy, one entry per paragraph. The kind of each paragraph decides how it is set:
  * section headings (一、…), sub-headings ((一)…), numbered list items (1. …) and plain text.
  */
-import type { LongTextParagraph } from '../../../../widgets/long-text/long-text'
+import type { LongTextParagraph } from '@/widgets/long-text/long-text'
 
 export type PolicyParagraph = LongTextParagraph
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readConfig } from '../../../../config'
-import { createTestApp } from '../../../../test/test-app'
+import { readConfig } from '@/config'
+import { createTestApp } from '@/test/test-app'
 import type { PolicyParagraph } from './privacy-policy.content'
 import createPrivacyPolicyPage, { type PrivacyPolicyPage } from './yszc'
 import PolicyView from './yszc.vue'

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
+import type { PageContext } from '@/context/page-context'
 import type { PolicyParagraph } from './privacy-policy.content'
 
 interface PrivacyPolicyState {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '../../../../shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '@/shell/page-table'
 import { DEFAULT_BACKGROUND, PLACEHOLDER_TEL, type SharePage } from './share'
 
 const SHARE = 'pages/me/share/share'

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { QrImage } from '../../../../platform/qr-generator'
-import { layoutUnitsToPx } from '../../../../platform/screen'
-import { isJsonObject, textOf } from '../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import { restartAtLogin } from '../../../../session/login-guard'
-import type { PageContext } from '../../../../context/page-context'
+import type { QrImage } from '@/platform/qr-generator'
+import { layoutUnitsToPx } from '@/platform/screen'
+import { isJsonObject, textOf } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import { restartAtLogin } from '@/session/login-guard'
+import type { PageContext } from '@/context/page-context'
 
 export const INVITE_PATH = 'home_api/invite'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
+import { createTestApp, HEAD } from '@/test/test-app'
 import { shopGoodsCard, type ShopListPage } from './shopList'
 
 const GOODS = 'pages/me/shopList/shopList'

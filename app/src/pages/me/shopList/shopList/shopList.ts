@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { shownPrice } from '../../../../lib/price'
-import { pictureSrc } from '../../../../lib/picture-src'
-import { goodsListOf, pointsTag, type GoodsItem } from '../../../../mall/goods'
-import { codeIs, textOf } from '../../../../server/reply'
+import type { PageContext } from '@/context/page-context'
+import { shownPrice } from '@/lib/price'
+import { pictureSrc } from '@/lib/picture-src'
+import { goodsListOf, pointsTag, type GoodsItem } from '@/mall/goods'
+import { codeIs, textOf } from '@/server/reply'
 
 /** The merchant's own goods; the controller is written with a capital M, and sent so. */
 export const MERCHANT_GOODS_CALL = 'Merchant_api/mch_good'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, tapHurriedly } from '../../../../test/test-app'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
+import { createTestApp, HEAD, tapHurriedly } from '@/test/test-app'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
 import type { MerchantApplicationPage } from './shopSpply'
 
 const APPLY_PAGE = 'pages/me/shopSpply/shopSpply'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import { LOGIN_ROUTE } from '../../../../shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import { LOGIN_ROUTE } from '@/shell/page-table'
 import type { MerchantAgreementPage } from './xianyi'
 import AgreementView from './xianyi.vue'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { codeIs, textOf } from '../../../../server/reply'
-import { applyLoginGuard } from '../../../../session/login-guard'
+import type { PageContext } from '@/context/page-context'
+import { codeIs, textOf } from '@/server/reply'
+import { applyLoginGuard } from '@/session/login-guard'
 
 /** Answers the merchant-entry agreement alone: the page names no text. */
 export const AGREEMENT_PATH = 'infor_api/sys_content'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import { restartAtLogin } from '../../../../session/login-guard'
-import { ledgerRowsOf, type LedgerData, type LedgerRow } from '../../ledger'
+import type { PageContext } from '@/context/page-context'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import { restartAtLogin } from '@/session/login-guard'
+import { ledgerRowsOf, type LedgerData, type LedgerRow } from '@/wallet/ledger'
 
 /** Today's income in two lists, each from its own call. */
 export const INCOME_KINDS = {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { targetOf } from '../../../../shell/target'
+import type { PageContext } from '@/context/page-context'
+import { targetOf } from '@/shell/target'
 
 /** The application store is a fixed mock-up: its figures and rows are part of the page. */
 export const STORE_FIGURES = {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
+import { createTestApp, HEAD, type TestApp } from '@/test/test-app'
 import { nextSlide, PLACEHOLDER_BANNER, type HomeTab } from './tabbar-1'
-import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { targetOf } from '../../../../shell/target'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 const SUMMARY = 'home_api/my_index'
 const BANNER = 'index_api/index'

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { shownPrice } from '../../../../lib/price'
-import { goodsListOf, type GoodsItem } from '../../../../mall/goods'
-import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '../../../../mall/zones'
-import { applyLoginGuard, restartAtLogin } from '../../../../session/login-guard'
-import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../server/member-summary'
-import { textOf, type ApiReply } from '../../../../server/reply'
-import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../context/page-context'
-import { withQuery, type RouteTarget } from '../../../../shell/target'
+import { shownPrice } from '@/lib/price'
+import { goodsListOf, type GoodsItem } from '@/mall/goods'
+import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '@/mall/zones'
+import { applyLoginGuard, restartAtLogin } from '@/session/login-guard'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '@/server/member-summary'
+import { textOf, type ApiReply } from '@/server/reply'
+import { isSessionLostByCode } from '@/server/session-rules'
+import type { PageContext } from '@/context/page-context'
+import { withQuery, type RouteTarget } from '@/shell/target'
 
 export interface HomeMenu {
   readonly id: number

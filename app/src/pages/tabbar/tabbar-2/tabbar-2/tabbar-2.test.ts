@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../test/test-app'
-import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '../../../../shell/page-table'
+import { createTestApp, HEAD } from '@/test/test-app'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE } from '@/shell/page-table'
 import { PLACEHOLDER_MEMBER, teamRows, type TeamTab } from './tabbar-2'
 
 const TEAM = 'pages/tabbar/tabbar-2/tabbar-2'

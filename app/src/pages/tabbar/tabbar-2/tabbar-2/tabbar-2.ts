@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { isFilled } from '../../../../lib/filled'
-import { isJsonObject, objectsOf, textOf, type ApiReply } from '../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../server/session-rules'
-import { restartAtLogin } from '../../../../session/login-guard'
-import type { PageContext } from '../../../../context/page-context'
+import { isFilled } from '@/lib/filled'
+import { isJsonObject, objectsOf, textOf, type ApiReply } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import { restartAtLogin } from '@/session/login-guard'
+import type { PageContext } from '@/context/page-context'
 
 export const TEAM_PATHS = {
   club: 'home_api/miners_union',

@@ -1,4 +1,4 @@
-import type { LineChartData } from '../../../../widgets/line-chart/line-chart'
+import type { LineChartData } from '@/widgets/line-chart/line-chart'
 
 /** The market's price line while the market is not open: fixed figures, no server. */
 export const TRANSFER_CHART: LineChartData = Object.freeze({

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/test-app'
+import { createTestApp } from '@/test/test-app'
 import { DEMAND_ROWS, sellFigures, type TransferCentre } from './tabbar-4'
 import { TRANSFER_CHART } from './chart-data'
-import { layoutLineChart } from '../../../../widgets/line-chart/line-chart'
-import type { PublishPage } from '../../../me/deal/sendBuy/sendBuy/sendBuy'
-import type { TransferOrdersPage } from '../../../me/deal/MyOrder/MyOrder/MyOrder'
+import { layoutLineChart } from '@/widgets/line-chart/line-chart'
+import type { PublishPage } from '@/pages/me/deal/sendBuy/sendBuy/sendBuy'
+import type { TransferOrdersPage } from '@/pages/me/deal/MyOrder/MyOrder/MyOrder'
 
 const CENTRE = 'pages/tabbar/tabbar-4/tabbar-4'
 

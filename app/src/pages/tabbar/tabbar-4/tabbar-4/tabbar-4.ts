@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/page-context'
-import { targetOf } from '../../../../shell/target'
-import type { LineChartData } from '../../../../widgets/line-chart/line-chart'
-import { RECEIVE_WAY, type ReceiveWayKind } from '../../../../lib/receive-way'
+import type { PageContext } from '@/context/page-context'
+import { targetOf } from '@/shell/target'
+import type { LineChartData } from '@/widgets/line-chart/line-chart'
+import { RECEIVE_WAY, type ReceiveWayKind } from '@/lib/receive-way'
 import { TRANSFER_CHART } from './chart-data'
 
 export const CHART_DELAY_MS = 1500

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../../test/test-app'
-import { MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { targetOf } from '../../../../shell/target'
-import type { NetworkKind } from '../../../../platform/network'
+import { createTestApp, type TestApp } from '@/test/test-app'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
+import type { NetworkKind } from '@/platform/network'
 
 const CHECK = 'base/check_version'
 const PACKAGE = 'https://downloads.vantoro.example/vantoro-1.5.3.wgt'

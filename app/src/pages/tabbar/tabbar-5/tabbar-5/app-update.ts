@@ -1,5 +1,5 @@
-import { isNewerVersion } from '../../../../lib/version-order'
-import type { PageContext } from '../../../../context/page-context'
+import { isNewerVersion } from '@/lib/version-order'
+import type { PageContext } from '@/context/page-context'
 
 export const VERSION_CHECK = 'base/check_version'
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MERCHANT_STATUS } from '../../../../server/member-summary'
-import { createTestApp, HEAD, type TestApp } from '../../../../test/test-app'
+import { MERCHANT_STATUS } from '@/server/member-summary'
+import { createTestApp, HEAD, type TestApp } from '@/test/test-app'
 import { merchantEntry, mineFigures, mineGroups, mineLevel, mineTel, type MineTab } from './tabbar-5'
-import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../shell/page-table'
-import { targetOf } from '../../../../shell/target'
+import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 const SUMMARY = 'home_api/my_index'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { applyLoginGuard } from '../../../../session/login-guard'
+import { applyLoginGuard } from '@/session/login-guard'
 import {
   MERCHANT_STATUS,
   merchantStatusOf,
@@ -7,12 +7,12 @@ import {
   summaryOf,
   type MemberSummary,
   type MerchantStatus,
-} from '../../../../server/member-summary'
-import { textOf } from '../../../../server/reply'
-import { isSessionLostByCode } from '../../../../server/session-rules'
-import type { PageContext } from '../../../../context/page-context'
-import type { Route } from '../../../../shell/page-table'
-import { targetOf } from '../../../../shell/target'
+} from '@/server/member-summary'
+import { textOf } from '@/server/reply'
+import { isSessionLostByCode } from '@/server/session-rules'
+import type { PageContext } from '@/context/page-context'
+import type { Route } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 import { checkForUpdate } from './app-update'
 
 /** Shown in the header until the first summary arrives, or when it carries no phone number. */

@@ -1,5 +1,5 @@
-import type { PageContext } from '../../../../../context/page-context'
-import { createAddressForm } from '../../address-form'
+import type { PageContext } from '@/context/page-context'
+import { createAddressForm } from '@/addresses/address-form'
 
 /** The add form: no token test of its own; the save sends `id` 0, which creates an address. */
 export function createAddAddressPage(ctx: PageContext) {

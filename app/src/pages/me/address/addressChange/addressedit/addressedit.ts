@@ -1,9 +1,9 @@
-import type { PageContext } from '../../../../../context/page-context'
-import { codeIs, isJsonObject, textOf } from '../../../../../server/reply'
-import { applyLoginGuard } from '../../../../../session/login-guard'
-import type { PageQuery } from '../../../../../shell/target'
-import { ADDRESS_PATHS } from '../../address-calls'
-import { createAddressForm } from '../../address-form'
+import type { PageContext } from '@/context/page-context'
+import { codeIs, isJsonObject, textOf } from '@/server/reply'
+import { applyLoginGuard } from '@/session/login-guard'
+import type { PageQuery } from '@/shell/target'
+import { ADDRESS_PATHS } from '@/addresses/address-calls'
+import { createAddressForm } from '@/addresses/address-form'
 
 interface AddressInfoData {
   addressInfo?: unknown

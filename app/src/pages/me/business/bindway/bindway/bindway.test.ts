@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, tapHurriedly } from '../../../../../test/test-app'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../../shell/page-table'
+import { createTestApp, HEAD, tapHurriedly } from '@/test/test-app'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 import type { BindWayPage } from './bindway'
 
 const BIND = 'pages/me/business/bindway/bindway'
+const TERMS = 'pages/me/setting/yhxy'
 const LIST = 'home_api/receMoneyWayList'
 const SAVE = 'home_api/receMoneyWaySubmit'
 const UPLOAD = 'login_api/recharge_img'
@@ -61,6 +63,25 @@ describe('showing the page', () => {
     await app.settle()
     expect(app.routes).toEqual([BIND])
     expect(app.server.fieldsOf(LIST)).toEqual([...HEAD, ['status', '1'], ['token', '']])
+  })
+
+  it('coming back from another page keeps what the member typed: the Alipay panel fills on the first showing only', async () => {
+    const listed = { code: 1, status: 1, data: { receiveWayList: [STORED] } }
+    const { app, page } = openBindWay(listed)
+    await app.settle()
+    page.state.alipay.account_num = 'new@example.com'
+    page.state.bank.name = '乙'
+    app.server.reply(LIST, listed)
+    app.router.open(targetOf(TERMS))
+    app.router.goBack()
+    await app.settle()
+    expect(app.routes).toEqual([MINE_TAB_ROUTE, BIND])
+    expect(app.server.callsTo(LIST)).toHaveLength(1)
+    expect([page.state.alipay, page.state.avatar, page.state.bank.name]).toEqual([
+      { name: '王小明', tel: '13900139000', account_num: 'new@example.com' },
+      STORED_QR,
+      '乙',
+    ])
   })
 
   it('switching tabs keeps what was typed in both panels', () => {

@@ -1,28 +1,23 @@
 import { reactive } from 'vue'
-import { createChangeGuard } from '../../../../../actions/change-guard'
-import type { PageContext } from '../../../../../context/page-context'
-import { refusedByChecks, type Check } from '../../../../../lib/checks'
-import { isFilled } from '../../../../../lib/filled'
-import { RECEIVE_WAY } from '../../../../../lib/receive-way'
-import { createImageUpload } from '../../../../../server/image-upload'
-import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { codeIs, messageOf, numericValue, objectsOf, textOf } from '../../../../../server/reply'
-import { isSessionLostByStatus } from '../../../../../server/session-rules'
-import { applyPresenceGuard } from '../../../../../session/login-guard'
-import { MINE_TAB_ROUTE } from '../../../../../shell/page-table'
-import { targetOf } from '../../../../../shell/target'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { refusedByChecks, type Check } from '@/lib/checks'
+import { isFilled } from '@/lib/filled'
+import type { FormField } from '@/lib/form-field'
+import { RECEIVE_WAY } from '@/lib/receive-way'
+import { createImageUpload } from '@/server/image-upload'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, messageOf, numericValue, objectsOf, textOf } from '@/server/reply'
+import { isSessionLostByStatus } from '@/server/session-rules'
+import { applyPresenceGuard } from '@/session/login-guard'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
+import { RECEIVE_WAY_PANELS, RECEIVE_WAY_TABS, type PanelKind, type PanelTexts, type ReceiveWayPanel, type ReceiveWayTab } from './receive-way-panels'
 
 export const RECEIVE_WAY_PATHS = {
   list: 'home_api/receMoneyWayList',
   save: 'home_api/receMoneyWaySubmit',
 } as const
-
-/** The two panels: 0 Alipay (shown first), 1 bank card. */
-export type ReceiveWayTab = 0 | 1
-export const RECEIVE_WAY_TABS = [
-  { tab: 0, text: '支付宝' },
-  { tab: 1, text: '银行卡' },
-] as const
 
 /** Every save sends `id` 0, a first binding and a change alike: the server keeps one account per kind. */
 const NEW_RECORD_ID = 0
@@ -31,13 +26,11 @@ interface ReceiveWayListData {
   receiveWayList?: unknown
 }
 
-interface BindWayState {
+interface BindWayState extends PanelTexts {
   tab: ReceiveWayTab
-  alipay: { name: string; tel: string; account_num: string }
   /** The Alipay collection QR code: `avatar` is sent as `receive_qrcode`. */
   img: string
   avatar: string
-  bank: { name: string; tel: string; bankaddr: string; account_num: string }
 }
 
 export function createBindWayPage(ctx: PageContext) {
@@ -51,26 +44,87 @@ export function createBindWayPage(ctx: PageContext) {
   })
   const qrCode = createImageUpload(ctx, state)
   const changes = createChangeGuard(timer)
+  let filled = false
+
+  /**
+   * The stored Alipay account, on the first showing only: coming back to the page must not
+   * replace what the member typed since. The bank card is never read back.
+   */
+  function fillAlipayFromRecord() {
+    void api.post<ReceiveWayListData>(
+      RECEIVE_WAY_PATHS.list,
+      [...common.head(), ['status', RECEIVE_WAY.alipay], common.token()],
+      (reply) => {
+        if (isSessionLostByStatus(reply)) return
+        const [stored] = objectsOf(reply.data.receiveWayList)
+        if (!stored) return
+        state.alipay.name = textOf(stored.name)
+        state.alipay.tel = textOf(stored.tel)
+        state.alipay.account_num = textOf(stored.account_num)
+        state.avatar = textOf(stored.usertel)
+      },
+    )
+  }
+
+  /** A panel's texts by field name, for the inputs its table lists. */
+  function textsOf(kind: PanelKind): Record<string, string> {
+    return state[kind]
+  }
+
+  /** The presence-only guard, then the panel's checks in their order: false once one refused. */
+  function passesChecks<P extends PanelKind>(panel: ReceiveWayPanel<P>): boolean {
+    applyPresenceGuard(session, router)
+    const texts = textsOf(panel.kind)
+    const checks: Check[] = panel.required.map(([key, message]) => [!isFilled(texts[key]), message])
+    return !refusedByChecks(checks, (message) => toast.show(message))
+  }
+
+  /** `name`, `tel`, `status`, the panel's own texts, what `extra` adds, `id` 0 and the token. */
+  function savedFields<P extends PanelKind>(panel: ReceiveWayPanel<P>, extra: readonly FormField[]): FormField[] {
+    const texts = textsOf(panel.kind)
+    return [
+      ...common.head(),
+      ['name', texts.name],
+      ['tel', texts.tel],
+      ['status', panel.way],
+      ...panel.sentAfterStatus.map((key): FormField => [key, texts[key]]),
+      ...extra,
+      ['id', NEW_RECORD_ID],
+      common.token(),
+    ]
+  }
+
+  const [alipayPanel, bankPanel] = RECEIVE_WAY_PANELS
+
+  /** Whatever the code, the reply's message is the outcome; the page stays. */
+  const saveAlipay = changes.once(async () => {
+    if (!passesChecks(alipayPanel)) return
+    // A picture still uploading is waited for, so the new one is sent rather than the old.
+    await qrCode.settled()
+    await api.post(RECEIVE_WAY_PATHS.save, savedFields(alipayPanel, [['receive_qrcode', state.avatar]]), (reply) => toast.show(messageOf(reply)))
+  })
+
+  /** Code 0 stays, any other code leaves for the mine tab. */
+  const saveBankCard = changes.once(() => {
+    if (!passesChecks(bankPanel)) return
+    return api.post(RECEIVE_WAY_PATHS.save, savedFields(bankPanel, []), (reply) => {
+      toast.show(messageOf(reply))
+      // A reply with no code at all (an error page on the way) is no saved card.
+      if (numericValue(reply.code) === undefined || codeIs(reply, 0)) return
+      changes.leaveAfter(LEAVE_DELAY_MS, () => router.open(targetOf(MINE_TAB_ROUTE)))
+    })
+  })
 
   return {
     state,
     tabs: RECEIVE_WAY_TABS,
+    panels: RECEIVE_WAY_PANELS,
+    textsOf,
 
-    /** The stored Alipay account fills its panel on every showing; the bank card is never read back. */
     onShow() {
-      void api.post<ReceiveWayListData>(
-        RECEIVE_WAY_PATHS.list,
-        [...common.head(), ['status', RECEIVE_WAY.alipay], common.token()],
-        (reply) => {
-          if (isSessionLostByStatus(reply)) return
-          const [stored] = objectsOf(reply.data.receiveWayList)
-          if (!stored) return
-          state.alipay.name = textOf(stored.name)
-          state.alipay.tel = textOf(stored.tel)
-          state.alipay.account_num = textOf(stored.account_num)
-          state.avatar = textOf(stored.usertel)
-        },
-      )
+      if (filled) return
+      filled = true
+      fillAlipayFromRecord()
     },
 
     openTab(tab: ReceiveWayTab) {
@@ -79,64 +133,13 @@ export function createBindWayPage(ctx: PageContext) {
 
     chooseQrCode: () => qrCode.choose(),
 
-    /** Whatever the code, the reply's message is the outcome; the page stays. */
-    saveAlipay: changes.once(async () => {
-      applyPresenceGuard(session, router)
-      const { alipay } = state
-      const checks: Check[] = [
-        [!isFilled(alipay.name), '请输入您的姓名'],
-        [!isFilled(alipay.tel), '请输入您的手机号码'],
-        [!isFilled(alipay.account_num), '请输入您的支付宝账号'],
-      ]
-      if (refusedByChecks(checks, (message) => toast.show(message))) return
-      await qrCode.settled()
-      await api.post(
-        RECEIVE_WAY_PATHS.save,
-        [
-          ...common.head(),
-          ['name', alipay.name],
-          ['tel', alipay.tel],
-          ['status', RECEIVE_WAY.alipay],
-          ['account_num', alipay.account_num],
-          ['receive_qrcode', state.avatar],
-          ['id', NEW_RECORD_ID],
-          common.token(),
-        ],
-        (reply) => toast.show(messageOf(reply)),
-      )
-    }),
+    saveAlipay,
+    saveBankCard,
 
-    /** Checked in this order, not the inputs' order; code 0 stays, any other code leaves for the mine tab. */
-    saveBankCard: changes.once(() => {
-      applyPresenceGuard(session, router)
-      const { bank } = state
-      const checks: Check[] = [
-        [!isFilled(bank.name), '请输入您的姓名'],
-        [!isFilled(bank.tel), '请输入您的手机号码'],
-        [!isFilled(bank.account_num), '请输入您的银行账号'],
-        [!isFilled(bank.bankaddr), '请输入您的支行'],
-      ]
-      if (refusedByChecks(checks, (message) => toast.show(message))) return
-      return api.post(
-        RECEIVE_WAY_PATHS.save,
-        [
-          ...common.head(),
-          ['name', bank.name],
-          ['tel', bank.tel],
-          ['status', RECEIVE_WAY.bankCard],
-          ['account_num', bank.account_num],
-          ['bankaddr', bank.bankaddr],
-          ['id', NEW_RECORD_ID],
-          common.token(),
-        ],
-        (reply) => {
-          toast.show(messageOf(reply))
-          // A reply with no code at all (an error page on the way) is no saved card.
-          if (numericValue(reply.code) === undefined || codeIs(reply, 0)) return
-          changes.leaveAfter(LEAVE_DELAY_MS, () => router.open(targetOf(MINE_TAB_ROUTE)))
-        },
-      )
-    }),
+    /** The "保存" of the panel on screen. */
+    saveShown() {
+      return state.tab === 0 ? saveAlipay() : saveBankCard()
+    },
   }
 }
 

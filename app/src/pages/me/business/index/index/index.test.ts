@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MINE_TAB_ROUTE } from '../../../../../shell/page-table'
-import { targetOf } from '../../../../../shell/target'
-import { createTestApp, HEAD } from '../../../../../test/test-app'
-import type { MineTab } from '../../../../tabbar/tabbar-5/tabbar-5/tabbar-5'
+import { MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
+import { createTestApp, HEAD } from '@/test/test-app'
+import type { MineTab } from '@/pages/tabbar/tabbar-5/tabbar-5/tabbar-5'
 import type { MerchantCentrePage } from './index'
 
 const CENTRE = 'pages/me/business/index/index'

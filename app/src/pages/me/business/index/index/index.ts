@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../../context/page-context'
-import { codeIs, isJsonObject, textOf } from '../../../../../server/reply'
-import type { Route } from '../../../../../shell/page-table'
-import { targetOf } from '../../../../../shell/target'
+import type { PageContext } from '@/context/page-context'
+import { codeIs, isJsonObject, textOf } from '@/server/reply'
+import type { Route } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 /** The centre's own read: the controller is written with a capital M, and sent so. */
 export const MERCHANT_INFO_CALL = 'Merchant_api/merchant_info'

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { createChangeGuard } from '../../../../../actions/change-guard'
-import type { PageContext } from '../../../../../context/page-context'
-import { exactProductOf } from '../../../../../lib/price'
-import { pictureSrc } from '../../../../../lib/picture-src'
-import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { codeIs, isJsonObject, messageOf, objectsOf, textOf } from '../../../../../server/reply'
-import type { PageQuery } from '../../../../../shell/target'
-import { applyPresenceGuard } from '../../../../../session/login-guard'
-import { MERCHANT_ORDER_PATHS, openFreshList } from '../merchant-orders'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { exactProductOf } from '@/lib/price'
+import { pictureSrc } from '@/lib/picture-src'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, isJsonObject, messageOf, objectsOf, textOf } from '@/server/reply'
+import type { PageQuery } from '@/shell/target'
+import { applyPresenceGuard } from '@/session/login-guard'
+import { MERCHANT_ORDER_PATHS, openFreshList } from '@/orders/merchant-orders'
 
 /** What the page shows of `confirm_order_detail`. */
 export interface ConfirmationView {

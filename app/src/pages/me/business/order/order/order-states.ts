@@ -1,5 +1,5 @@
-import { numericValue } from '../../../../../server/reply'
-import type { MarkTone, OrderMark } from '../../../../../widgets/order-card/order-lines'
+import { numericValue } from '@/server/reply'
+import type { MarkTone, OrderMark } from '@/widgets/order-card/order-lines'
 
 /** The list's three tabs; each asks `myshop_list` with its `status`. */
 export const MERCHANT_ORDER_TABS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD, tapHurriedly } from '../../../../../test/test-app'
+import { createTestApp, HEAD, tapHurriedly } from '@/test/test-app'
 import { deliveryBlockOf, statusLabelOf, type MerchantOrderTab } from './order-states'
 import { merchantCardOf, type MerchantOrdersPage } from './order'
 

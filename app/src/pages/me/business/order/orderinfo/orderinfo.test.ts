@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../../test/test-app'
+import { createTestApp } from '@/test/test-app'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -17,6 +17,8 @@ export interface TogglePair {
   readonly label: string
   readonly className: string
   readonly choices: readonly string[]
+  /** The choices as the tab strip takes them. */
+  readonly tabs: readonly { readonly tab: string; readonly text: string }[]
   chosen(): string
   choose(choice: string): void
 }
@@ -27,6 +29,7 @@ function togglePair<C extends string>(label: string, className: string, choices:
     label,
     className,
     choices,
+    tabs: choices.map((choice) => ({ tab: choice, text: choice })),
     chosen,
     choose: (choice) => {
       if (isChoice(choice)) choose(choice)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { RECEIVE_WAY, type ReceiveWayKind } from '../../../../../lib/receive-way'
+import { RECEIVE_WAY, type ReceiveWayKind } from '@/lib/receive-way'
 
 /** Publishing limits; none are loaded while the market is closed, so each shows 0. */
 export interface PublishLimits {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { createChangeGuard } from '../../../../../actions/change-guard'
-import type { PageContext } from '../../../../../context/page-context'
-import { isPositiveNumber, productInTwoDecimals } from '../../../../../lib/decimal'
-import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { codeIs, isJsonObject, messageOf } from '../../../../../server/reply'
-import { targetOf } from '../../../../../shell/target'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { isPositiveNumber, productInTwoDecimals } from '@/lib/decimal'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { codeIs, isJsonObject, messageOf } from '@/server/reply'
+import { targetOf } from '@/shell/target'
 
 export const POOL_PATHS = {
   index: 'pool_api/index',

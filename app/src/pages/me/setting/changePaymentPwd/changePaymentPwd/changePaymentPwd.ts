@@ -1,5 +1,5 @@
-import type { PageContext } from '../../../../../context/page-context'
-import { createPasswordChangePage, PASSWORD_FORMS } from '../../password-form'
+import type { PageContext } from '@/context/page-context'
+import { createPasswordChangePage, PASSWORD_FORMS } from '@/account/password-form'
 
 export default function createChangePaymentPasswordPage(ctx: PageContext) {
   return createPasswordChangePage(PASSWORD_FORMS.payment, ctx)

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakePictures } from '../../../../../test/fake-platform'
-import { createTestApp, HEAD, tapHurriedly } from '../../../../../test/test-app'
+import { FakePictures } from '@/test/fake-platform'
+import { createTestApp, HEAD, tapHurriedly } from '@/test/test-app'
 import type { EditInfoPage } from './editinfo'
-import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '../../../../../shell/page-table'
-import { targetOf } from '../../../../../shell/target'
+import { LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 const SETTINGS = 'pages/me/setting/setting/setting'
 const EDIT = 'pages/me/setting/editinfo/editinfo'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { isFilled } from '../../../../../lib/filled'
-import { LEAVE_DELAY_MS } from '../../../../../server/leave-delay'
-import { restartAtLogin } from '../../../../../session/login-guard'
-import { codeIs, decodeReply, isJsonObject, messageOf, textOf } from '../../../../../server/reply'
-import { isSessionLostByCode } from '../../../../../server/session-rules'
-import { createChangeGuard } from '../../../../../actions/change-guard'
-import type { PageContext } from '../../../../../context/page-context'
+import { isFilled } from '@/lib/filled'
+import { LEAVE_DELAY_MS } from '@/server/leave-delay'
+import { restartAtLogin } from '@/session/login-guard'
+import { codeIs, decodeReply, isJsonObject, messageOf, textOf } from '@/server/reply'
+import { isSessionLostByCode } from '@/server/session-rules'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
 
 /** Our server's paths for the three profile operations. */
 export const PROFILE_PATHS = {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, HEAD } from '../../../../../test/test-app'
-import type { LoginPage } from '../../../../login/login/login'
+import { createTestApp, HEAD } from '@/test/test-app'
+import type { LoginPage } from '@/pages/login/login/login'
 import { SETTING_ENTRIES, type SettingsPage } from './setting'
-import { LOGIN_ROUTE } from '../../../../../shell/page-table'
+import { LOGIN_ROUTE } from '@/shell/page-table'
 
 const SETTINGS = 'pages/me/setting/setting/setting'
 const SUMMARY = 'home_api/my_index'

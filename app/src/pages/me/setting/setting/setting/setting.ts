@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { applyLoginGuard, restartAtLogin } from '../../../../../session/login-guard'
-import { requestMemberSummary, summaryOf, type MemberSummary } from '../../../../../server/member-summary'
-import { textOf } from '../../../../../server/reply'
-import { isSessionLostByCode } from '../../../../../server/session-rules'
-import { createChangeGuard } from '../../../../../actions/change-guard'
-import type { PageContext } from '../../../../../context/page-context'
-import { LOGIN_ROUTE } from '../../../../../shell/page-table'
-import { targetOf } from '../../../../../shell/target'
+import { applyLoginGuard, restartAtLogin } from '@/session/login-guard'
+import { requestMemberSummary, summaryOf, type MemberSummary } from '@/server/member-summary'
+import { textOf } from '@/server/reply'
+import { isSessionLostByCode } from '@/server/session-rules'
+import { createChangeGuard } from '@/actions/change-guard'
+import type { PageContext } from '@/context/page-context'
+import { LOGIN_ROUTE } from '@/shell/page-table'
+import { targetOf } from '@/shell/target'
 
 /** The four entries, in the order shown; each opens its page above the settings page. */
 export const SETTING_ENTRIES = [

@@ -1,0 +1,79 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, normalize, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+/**
+ * The server's layers, lowest first. A module may use its own layer and the layers below it,
+ * never one above: the database knows nothing of the exchange, the exchange nothing of any
+ * domain, and a domain reaches the others only through what they export.
+ */
+const LAYERS: readonly (readonly string[])[] = [
+  ['startup-refusal', 'time', 'logging'],
+  ['settings', 'startup'],
+  ['db'],
+  ['ledger', 'sms', 'hashing', 'metrics', 'picture-store'],
+  ['wire'],
+  ['client', 'dev', 'health'],
+  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
+  ['domains', 'app'],
+  ['start', 'operator'],
+  ['server'],
+]
+const DOMAINS = new Set(LAYERS[6])
+
+/** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
+const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
+
+/**
+ * Domains that still import each other. Settling a payment moves its order and placing an order
+ * issues its payment; the merchant centre counts paid orders while orders read the seller's
+ * collection accounts. No pair may join this list.
+ */
+const MUTUAL_DOMAINS = new Set(['merchants ⇄ orders', 'orders ⇄ payments'])
+
+const SRC = dirname(fileURLToPath(import.meta.url))
+
+/** The server's own code: tests, their fixtures and the test support are left out. */
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name)
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path)
+    return /\.(ts|mjs)$/.test(entry.name) && !/(\.test|-fixture)\.ts$/.test(entry.name) ? [relative(SRC, path)] : []
+  })
+}
+
+/** Relative module names a file imports or re-exports, statically or on demand. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(join(SRC, file), 'utf8')
+  const names = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g)].map((match) => match[1]!)
+  return names.map((name) => normalize(join(dirname(file), name)))
+}
+
+const layerOf = (path: string) => path.split('/')[0]!.replace(/\.(ts|mjs)$/, '')
+const rankOf = (layer: string) => LAYERS.findIndex((names) => names.includes(layer))
+
+const files = sourceFiles(SRC)
+const edges = files.flatMap((file) => importsOf(file).map((target) => ({ file, target })))
+const shown = (list: { file: string; target: string }[]) => list.map(({ file, target }) => `${file} → ${target}`)
+
+describe('the server’s layers point one way', () => {
+  it('every source file lies in a known layer', () => {
+    expect(files.filter((file) => rankOf(layerOf(file)) < 0)).toEqual([])
+  })
+
+  it('no module imports from a layer above its own', () => {
+    const upward = edges.filter(({ file, target }) => !LEAVES.has(target) && rankOf(layerOf(target)) > rankOf(layerOf(file)))
+    expect(shown(upward)).toEqual([])
+  })
+
+  it('the leaves import nothing of ours', () => {
+    expect(shown(edges.filter(({ file }) => LEAVES.has(file)))).toEqual([])
+  })
+
+  it('no two domains import each other beyond the pairs still being parted', () => {
+    const arrows = new Set(edges.map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
+    const mutual = [...DOMAINS].flatMap((a) => [...DOMAINS].filter((b) => a < b && arrows.has(`${a} → ${b}`) && arrows.has(`${b} → ${a}`)).map((b) => `${a} ⇄ ${b}`))
+    expect(mutual.filter((pair) => !MUTUAL_DOMAINS.has(pair))).toEqual([])
+  })
+})
