@@ -78,9 +78,9 @@ describe('an order list longer than a page answers one page at a time', () => {
 describe("every order list reads its owner's index range in its order: no scan, no sort over the owner's orders", () => {
   // Nearly every state: the owner's whole range, the few others skipped; a few states: one range each.
   const cases: [string, 'buyerOrders' | 'merchantOrders', readonly number[], string][] = [
-    ["buyer's, every listed state", 'buyerOrders', LISTED_STATES, 'orders_by_buyer'],
+    ["buyer's, every listed state", 'buyerOrders', LISTED_STATES, 'orders_by_buyer_time'],
     ["buyer's, the paid states", 'buyerOrders', PAID_STATES, 'orders_by_buyer_state'],
-    ["shop's, every listed state", 'merchantOrders', LISTED_STATES, 'orders_by_merchant'],
+    ["shop's, every listed state", 'merchantOrders', LISTED_STATES, 'orders_by_merchant_time'],
     ["shop's, the paid states", 'merchantOrders', PAID_STATES, 'orders_by_merchant_state'],
     ["shop's, the appeals", 'merchantOrders', APPEALS, 'orders_by_merchant_state'],
   ]

@@ -80,21 +80,23 @@ const listed = (db: Db) =>
 
 export const ORDER_PAGE_SIZE = 20
 
-// A tab of a few states reads one index range per state (owner, state, id) as far as the page
-// reaches and merges them; a tab of nearly every state walks the owner's range (owner, id), in
-// which the rare others are skipped. Either way a page costs a page, whatever the owner's history.
+// Newest first by time, then id. A tab of a few states reads one index range per state (owner,
+// state, time, id) as far as the page reaches and merges them; a tab of nearly every state walks
+// the owner's range (owner, time, id), in which the rare others are skipped. Either way a page
+// costs a page, whatever the owner's history.
 const MERGED_STATES_AT_MOST = 5
 
 type Owner = 'buyer_id' | 'merchant_id'
 
-/** The ids of one page of the owner's orders in `states`, newest first; `reach` is how far into the list the page ends. */
+/** The ids (and times) of one page of the owner's orders in `states`, newest first; `reach` is how far into the list the page ends. */
 function pageOfIds(db: Db, owner: Owner, states: readonly number[], ownerId: number, reach: number, limit: number, offset: number) {
   const range = (inStates: readonly number[]) =>
-    db.selectFrom('orders').select('id').where(owner, '=', ownerId).where('status', 'in', [...inStates]).orderBy('id', 'desc')
+    db.selectFrom('orders').select(['id', 'created_at']).where(owner, '=', ownerId).where('status', 'in', [...inStates])
+      .orderBy('created_at', 'desc').orderBy('id', 'desc')
   if (states.length > MERGED_STATES_AT_MOST || states.length === 1) return range(states).limit(limit).offset(offset)
   const [first, ...rest] = states.map((state, i) => db.selectFrom(range([state]).limit(reach).as(`s${i}`)).selectAll())
   const merged = rest.reduce((union, next) => union.unionAll(next), first!)
-  return db.selectFrom(merged.as('merged')).selectAll().orderBy('id', 'desc').limit(limit).offset(offset)
+  return db.selectFrom(merged.as('merged')).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset)
 }
 
 // Compiled once per owner and tab: a list is called on every showing of its screen, and building a
@@ -108,7 +110,7 @@ function pageOfOrders(db: Db, owner: Owner, ownerId: number, states: readonly nu
   if (!query) {
     query = hotQuery((db: Db, ownerId: number, reach: number, limit: number, offset: number) =>
       listed(db).innerJoin(pageOfIds(db, owner, states, ownerId, reach, limit, offset).as('page'), 'page.id', 'o.id')
-        .orderBy('o.id', 'desc'))
+        .orderBy('page.created_at', 'desc').orderBy('page.id', 'desc'))
     listQueries.set(key, query)
   }
   const skip = (page - 1) * ORDER_PAGE_SIZE
