@@ -10,7 +10,7 @@ export default tseslint.config(
   // Type-aware rules for the client and its browser tests: a promise nobody awaits or
   // handles, or one handed where a plain callback is expected, is a fault, not a style.
   {
-    files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/**/*.ts'],
+    files: ['app/**/*.ts', 'app/**/*.vue', 'console/**/*.ts', 'console/**/*.vue', 'e2e/**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {

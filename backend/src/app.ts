@@ -4,15 +4,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
+import { mountConsole } from './console/mount.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { firstBannerReader } from './mall/first-banner.ts'
 import { HashPool, hashPoolOptions, type HashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
 import { mountMetrics } from './health/metrics-route.ts'
+import { consoleAllowList } from './console/reachability.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -29,7 +32,7 @@ import { capConnectionsPerAddress, connectionOptions } from './wire/connections.
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
-import { mountDomains, type Domain } from './wire/routes.ts'
+import { mountDomains, originOf, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
   clock?: Clock
@@ -41,6 +44,11 @@ export interface AppOptions {
   /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /**
+   * A database already open, shared with another app in this process (two apps on one SQLite
+   * file, as a test of concurrent calls needs); the caller closes it.
+   */
+  store?: Store
   /** Shared with whoever stops the server, so readiness fails while it drains. */
   lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
@@ -73,7 +81,7 @@ function loggerOptions(settings: Settings, options: AppOptions): FastifyServerOp
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const domains = options.domains ?? allDomains
-  const store = await openStore(settings)
+  const store = options.store ?? (await openStore(settings))
   const app = Fastify({
     logger: loggerOptions(settings, options),
     ...connectionOptions(settings),
@@ -92,7 +100,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy)
   warnOfUntrustedForwarding(app, settings.trustProxy)
 
-  app.addHook('onClose', () => store.close())
+  if (!options.store) app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
   const hashing = new HashPool(options.hashing ?? hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
@@ -134,14 +142,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  mountMetrics(app, metrics)
+  mountMetrics(app, metrics, consoleAllowList(settings.consoleFrom))
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
+  await mountConsole(app, ctx)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await mountClient(app, settings.clientDir)
+    const firstBanner = firstBannerReader(ctx)
+    await mountClient(app, settings.clientDir, { startPicture: (request) => firstBanner(originOf(request, settings.publicUrl)) })
   }
   return app
 }

@@ -49,11 +49,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
 
   it('migrated and seeded once', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
-    // The demo member, its friend, its fans and the demo merchant.
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(3 + demoFans.length)
+    // The demo member, its friend, its fans and the two demo merchants.
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(4 + demoFans.length)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
-    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(1)
-    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(2)
     expect(await count('SELECT COUNT(*) AS n FROM news_articles')).toBe(demoArticles.length)
     expect(await count('SELECT COUNT(*) AS n FROM ad_kinds')).toBe(demoAdKinds.length)
   })
@@ -174,5 +174,22 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     } finally {
       await store.close()
     }
+  })
+  it('a rule the operator tool changes reaches both at their next call', async () => {
+    const login = await call(servers[0]!, 'login_api/login_result', { account: '13911139111', password: 'secret-pass-1', mnemonic: '', ...ACCESS, device_number: DEVICE })
+    const member = { is_mobile: '1', ...ACCESS, v: '1.0.2', token: (login as unknown as { data: { token: string } }).data.token }
+    const goodsId = String((await client.query<{ id: string }>('SELECT MIN(id) AS id FROM goods WHERE zone_id = 1')).rows[0]!.id)
+    const rates = () => Promise.all(servers.map(async (server) =>
+      ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
+    expect(await rates()).toEqual([1, 1])
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024' }
+    // The tool runs as a named operator: the first one, made here, holds every capability.
+    expect(await runScript('src/operator/cli.ts', ['operator:add', 'rates', '--display', '费率'], env, 'rates-pass-2718\n')).toMatchObject({ code: 0 })
+    const operator = (...args: string[]) =>
+      runScript('src/operator/cli.ts', [...args, '--as', 'rates'], { ...env, VANTORO_OPERATOR_PASSWORD: 'rates-pass-2718' })
+    expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
+    expect(await rates()).toEqual([3.5, 3.5])
+    expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })
+    expect(await rates()).toEqual([1, 1])
   })
 })

@@ -7,6 +7,7 @@ import { messagesDomain } from './messages/routes.ts'
 import { ordersDomain } from './orders/routes.ts'
 import { paymentsDomain } from './payments/routes.ts'
 import { profileDomain } from './profile/routes.ts'
+import { rulesDomain } from './rules/routes.ts'
 import { tasksDomain } from './tasks/routes.ts'
 import { teamDomain } from './team/routes.ts'
 import { updatesDomain } from './updates/routes.ts'
@@ -19,6 +20,7 @@ import type { Domain } from './wire/routes.ts'
  * here, and its tables in the next numbered file of db/migrations.
  */
 export const domains: readonly Domain[] = [
+  rulesDomain,
   accountsDomain,
   uploadsDomain,
   mallDomain,

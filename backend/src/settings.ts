@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { loadPaymentProviderSettings, type PaymentProviderSettings } from './settings/payment-providers.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 import { smsSettings, type SmsSettings } from './settings/sms.ts'
 import { pictureStoreSettings, type PictureStoreSettings } from './settings/pictures.ts'
@@ -26,9 +27,9 @@ export interface Settings {
   dev: boolean
   /** Origin for picture URLs; empty (dev mode only): the request's own when it is a loopback host. */
   publicUrl: string
-  /** The member level from which the living zone opens (0 普通会员: every member). */
+  /** The member level from which the living zone opens (0 普通会员: every member): the rule living_zone's first value. */
   livingMinLevel: number
-  /** Points per unit of currency, read by the mall. */
+  /** Points per unit of currency: the rule usdt's first value (rules/catalogue.ts). */
   usdtRate: number
   /** scrypt cost; lowered only by tests. */
   scryptN: number
@@ -64,7 +65,10 @@ export interface Settings {
   uploadMinFreeMiB: number
   /** An uploaded picture no record names is deleted this many hours after its upload. */
   uploadGraceHours: number
-  /** The pool's daily window, minutes after midnight service time: opens at the first, closes at the second. */
+  /**
+   * The pool's daily window, minutes after midnight service time: opens at the first, closes at the
+   * second. With the quota and the unit price, the rule pool's first value.
+   */
   poolOpensMinute: number
   poolClosesMinute: number
   /** Units the pool takes per service day, from all members together. */
@@ -81,8 +85,16 @@ export interface Settings {
   drainMs: number
   /** Requests still running this long after SIGTERM are cut and the process exits. */
   shutdownTimeoutMs: number
-  /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7). */
+  /** A proof the merchant neither confirms nor appeals within this many hours counts as confirmed (state 7): the rule confirm_hours' first value. */
   confirmHours: number
+  /** Where the operators' console answers from: `loopback`, addresses and CIDR ranges, or `any`. */
+  consoleFrom: string[]
+  /** The built console; served at /console/ when it holds an index.html. */
+  consoleDir: string
+  /** A money move an operator starts above this many cents waits for a second operator's approval. */
+  approvalAboveCents: number
+  /** Alipay and WeChat Pay, each when its VANTORO_ALIPAY_* or VANTORO_WECHATPAY_* settings are given. */
+  paymentProviders: PaymentProviderSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -155,6 +167,14 @@ function cents(name: string, value: string | undefined, fallback: number): numbe
   return n
 }
 
+/** `loopback` (the default), `any`, or addresses and CIDR ranges that may reach the console. */
+function consoleFrom(value: string | undefined): string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'loopback') return ['loopback']
+  if (text === 'any') return ['any']
+  return text.split(',').map((e) => e.trim()).flatMap((e) => (e === 'loopback' ? [e] : addressList('VANTORO_CONSOLE_FROM', e)))
+}
+
 function location(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback
   return value === ':memory:' ? value : path.resolve(value)
@@ -219,12 +239,17 @@ export function loadSettings(env: Env = process.env): Settings {
     poolDailyQuota: integer('VANTORO_POOL_DAILY_QUOTA', env.VANTORO_POOL_DAILY_QUOTA, 10_000, 0, 1_000_000_000),
     poolUnitCents: cents('VANTORO_POOL_UNIT_PRICE', env.VANTORO_POOL_UNIT_PRICE, 150),
     confirmHours: integer('VANTORO_CONFIRM_HOURS', env.VANTORO_CONFIRM_HOURS, 24, 1, 24 * 30),
+    paymentProviders: {},
     sms: smsSettings(env),
     pictures: pictureStoreSettings(env),
     picturesBudgetMiB: integer('VANTORO_PICTURES_BUDGET_MB', env.VANTORO_PICTURES_BUDGET_MB, 10_240, 1, 1024 * 1024 * 1024),
     drainMs: integer('VANTORO_DRAIN_MS', env.VANTORO_DRAIN_MS, 0, 0, 600_000),
     shutdownTimeoutMs: integer('VANTORO_SHUTDOWN_TIMEOUT_MS', env.VANTORO_SHUTDOWN_TIMEOUT_MS, 30_000, 1000, 3_600_000),
+    consoleFrom: consoleFrom(env.VANTORO_CONSOLE_FROM),
+    consoleDir: location(env.VANTORO_CONSOLE_DIR, path.join(repoDir, 'console', 'dist')),
+    approvalAboveCents: cents('VANTORO_APPROVAL_ABOVE', env.VANTORO_APPROVAL_ABOVE, 100_000),
   }
+  settings.paymentProviders = loadPaymentProviderSettings(env, settings.publicUrl)
   checkDeployment(settings, env)
   return settings
 }

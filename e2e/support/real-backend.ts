@@ -12,24 +12,30 @@ export interface RealBackend extends RunningServer {
   /** The SMS code last sent to the phone, read from the development outbox. */
   smsCode(phone: string): Promise<string>
   /**
-   * Runs the operator's tool (`npm run operator -- …args`) on this server's database and answers
-   * what it printed. The server stops meanwhile, since its SQLite file is one process's alone,
-   * and comes back on the same address, so open pages keep their origin and their sessions.
+   * Runs the operator's tool (`npm run operator -- …args`) on this server's database while the
+   * server runs, as an operator of every capability made for the tests on first use, and
+   * answers what it printed.
    */
   operator(...args: string[]): Promise<string>
+  /** The tool as it is, with no operator named: `input` is its standard input, `env` more settings. */
+  tool(args: readonly string[], options?: { input?: string; env?: Record<string, string> }): Promise<string>
 }
 
 const OPERATOR_CLI = new URL('../../backend/src/operator/cli.ts', import.meta.url).pathname
 
-function runOperatorTool(dbPath: string, args: readonly string[]): Promise<string> {
+const TOOL_OPERATOR = 'e2e-operator'
+const TOOL_PASSWORD = 'e2e-operator-pass'
+
+function runOperatorTool(dbPath: string, uploadsDir: string, args: readonly string[], options: { input?: string; env?: Record<string, string> } = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', OPERATOR_CLI, ...args], {
-      env: { ...process.env, VANTORO_DB: dbPath, VANTORO_DEV: '1', VANTORO_DATABASE_URL: '' },
+    const child = execFile(process.execPath, ['--import', 'tsx', OPERATOR_CLI, ...args], {
+      env: { ...process.env, VANTORO_DB: dbPath, VANTORO_UPLOADS: uploadsDir, VANTORO_DEV: '1', VANTORO_DATABASE_URL: '', VANTORO_SCRYPT_N: '1024', ...options.env },
       timeout: 60_000,
     }, (error, stdout, stderr) => {
       if (error) reject(new Error(`operator ${args.join(' ')} failed: ${stderr || error.message}`))
       else resolve(stdout)
     })
+    child.stdin?.end(options.input ?? '')
   })
 }
 
@@ -60,7 +66,10 @@ export async function startRealBackend(
     await (await start()).close()
     options.prepare(dbPath)
   }
-  let server = await start()
+  const server = await start()
+  const uploadsDir = path.join(dataDir, 'uploads')
+  let toolOperator: Promise<unknown> | undefined
+  const tool = (args: readonly string[], options?: { input?: string; env?: Record<string, string> }) => runOperatorTool(dbPath, uploadsDir, args, options)
   return {
     get app() {
       return server.app
@@ -73,14 +82,11 @@ export async function startRealBackend(
     },
     shutdown: () => server.shutdown(),
     async operator(...args: string[]): Promise<string> {
-      const port = Number(new URL(server.url).port)
-      await server.close()
-      try {
-        return await runOperatorTool(dbPath, args)
-      } finally {
-        server = await start(port)
-      }
+      toolOperator ??= tool(['operator:add', TOOL_OPERATOR, '--display', '测试运营'], { input: `${TOOL_PASSWORD}\n` })
+      await toolOperator
+      return tool([...args, '--as', TOOL_OPERATOR], { env: { VANTORO_OPERATOR_PASSWORD: TOOL_PASSWORD } })
     },
+    tool,
     async smsCode(phone: string): Promise<string> {
       const reply = await fetch(`${server.url}/dev/sms-outbox?phone=${encodeURIComponent(phone)}`)
       const body = (await reply.json()) as { data?: { code?: string } }

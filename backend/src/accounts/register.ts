@@ -3,6 +3,7 @@ import type { CallRequest } from '../wire/context.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { newInviteCode } from './invite-code.ts'
+import { riseByFans } from '../rules/levels.ts'
 import { memberRepository } from './member-repository.ts'
 import { refuseCommonPassword } from './password-rules.ts'
 import { fieldRules, limits } from './rules.ts'
@@ -58,7 +59,11 @@ export async function register(s: AccountServices, request: CallRequest): Promis
         if (uniqueViolation(error) !== undefined) refuse(ALREADY)
         throw error
       }
-      if (memberId !== undefined) return
+      if (memberId !== undefined) {
+        // One more direct fan: the inviter may rise a level under the rise rule, with this registration.
+        await riseByFans(trx, inviterId)
+        return
+      }
     }
   })
   return success('注册成功')

@@ -29,9 +29,12 @@ export interface StoreLocation {
   sqliteWaitMs?: number
 }
 
-// Only another process can hold the file's lock, and then only at the opening (the lock is kept
-// exclusive after it): better-sqlite3 would wait synchronously, so it waits briefly and the start refuses.
+// A writer that waits longer than this for another process (the operator's tool) answers "busy":
+// better-sqlite3 waits synchronously, holding the event loop. The operator's tool, which holds no event loop for
+// others, waits longer for the server's short transactions. Within the server, calls queue for the
+// connection instead (SQLITE_WAIT_MS).
 const SQLITE_BUSY_MS = 100
+const TOOL_BUSY_MS = 5000
 
 /**
  * A call waits this long at most for the one SQLite connection, in the order calls came, on a
@@ -45,33 +48,61 @@ function sqliteCode(error: unknown): string | undefined {
   return typeof code === 'string' && code.startsWith('SQLITE_') ? code : undefined
 }
 
-/**
- * The SQLite file, held exclusively by this process for as long as it runs: one server process per
- * file (PostgreSQL serves several). FULL synchronous so a commit that moved money survives a power cut.
- */
-function openSqlite(file: string): Database.Database {
+/** Who opens the database: a server process (one per SQLite file) or the operator's tool beside it. */
+export type StoreUser = 'server' | 'tool'
+
+function refusalOf(file: string, error: unknown): unknown {
   const refuse = (why: string) => new StartupRefusal(`VANTORO_DB: ${file} ${why}`)
+  const code = sqliteCode(error)
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
+    return refuse('is in use by another server process (one process per SQLite file; set VANTORO_DATABASE_URL to PostgreSQL to run several)')
+  }
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return refuse('is not a readable SQLite database')
+  if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM') return refuse('cannot be opened for writing')
+  return error
+}
+
+/**
+ * One server process per SQLite file, so two cannot both run the demo seed or the pruning: the
+ * server holds a lock file beside the database for as long as it runs (an exclusive SQLite lock,
+ * which the system drops when the process ends, however it ends). The database itself is
+ * shared in WAL mode, so the operator's tool can work on it while the server runs.
+ */
+function holdServerLock(file: string): Database.Database {
+  const lock = new Database(`${file}.server-lock`, { timeout: 0 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('BEGIN IMMEDIATE')
+    lock.exec('CREATE TABLE IF NOT EXISTS held (at INTEGER)')
+    lock.exec('COMMIT')
+    return lock
+  } catch (error) {
+    lock.close()
+    throw error
+  }
+}
+
+/**
+ * The SQLite file in WAL mode, which lets readers and one writer work at once across
+ * processes; FULL synchronous so a commit that moved money survives a power cut.
+ */
+function openSqlite(file: string, user: StoreUser): { db: Database.Database; lock: Database.Database | undefined } {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   let db: Database.Database | undefined
+  let lock: Database.Database | undefined
   try {
-    db = new Database(file, { timeout: SQLITE_BUSY_MS })
-    // Exclusive before WAL: the lock is taken by the first write and kept, and WAL needs no shared memory.
-    db.pragma('locking_mode = EXCLUSIVE')
+    if (user === 'server' && file !== ':memory:') lock = holdServerLock(file)
+    db = new Database(file, { timeout: user === 'server' ? SQLITE_BUSY_MS : TOOL_BUSY_MS })
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.exec('BEGIN IMMEDIATE')
     db.exec('COMMIT')
-    return db
+    return { db, lock }
   } catch (error) {
     db?.close()
-    const code = sqliteCode(error)
-    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
-      throw refuse('is in use by another server process (one process per SQLite file; set VANTORO_DATABASE_URL to PostgreSQL to run several)')
-    }
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw refuse('is not a readable SQLite database')
-    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM') throw refuse('cannot be opened for writing')
-    throw error
+    lock?.close()
+    throw refusalOf(file, error)
   }
 }
 
@@ -171,11 +202,18 @@ async function openPostgres(databaseUrl: string): Promise<{ db: Db; pool: pg.Poo
 // each prepared saves SQLite's parse and plan on every call (the largest part of a small query).
 const STATEMENT_CACHE = 200
 
-function cachingStatements(db: Database.Database): SqliteDatabase {
+function cachingStatements(db: Database.Database, lock: Database.Database | undefined): SqliteDatabase {
   const cache = new Map<string, Database.Statement>()
   return {
-    close: () => db.close(),
-    prepare(text: string) {
+    close: () => {
+      db.close()
+      lock?.close()
+    },
+    prepare(given: string) {
+      // A transaction takes the write lock when it begins, not at its first write: another
+      // process (the operator's tool) may have written since its first read, and a deferred
+      // one would then fail at once instead of waiting its turn.
+      const text = given === 'begin' ? 'begin immediate' : given
       let statement = cache.get(text)
       if (!statement) {
         statement = db.prepare(text)
@@ -202,15 +240,15 @@ class QueuedSqliteDialect extends SqliteDialect {
 }
 
 /** Opens the store the settings name: PostgreSQL when a URL is given, otherwise the SQLite file. */
-export async function openStore(location: StoreLocation): Promise<Store> {
+export async function openStore(location: StoreLocation, user: StoreUser = 'server'): Promise<Store> {
   if (location.databaseUrl) {
     const { db, pool } = await openPostgres(location.databaseUrl)
     const label = `VANTORO_DATABASE_URL (${describeUrl(new URL(location.databaseUrl))})`
     const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount })
     return { db, engine: 'postgres', label, poolUse, close: () => db.destroy() }
   }
-  const sqlite = openSqlite(location.dbPath)
-  const db = new Kysely<Tables>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }, location.sqliteWaitMs ?? SQLITE_WAIT_MS) })
+  const { db: sqlite, lock } = openSqlite(location.dbPath, user)
+  const db = new Kysely<Tables>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite, lock) }, location.sqliteWaitMs ?? SQLITE_WAIT_MS) })
   return { db, engine: 'sqlite', label: `VANTORO_DB (${location.dbPath})`, close: () => db.destroy() }
 }
 

@@ -13,6 +13,9 @@ import * as collectionAccounts from './migrations/009_collection_accounts.ts'
 import * as merchantApplications from './migrations/010_merchant_applications.ts'
 import * as settlement from './migrations/011_settlement.ts'
 import * as listIndexes from './migrations/012_list_indexes.ts'
+import * as rules from './migrations/014_rules.ts'
+import * as operators from './migrations/015_operators.ts'
+import * as onlinePayments from './migrations/016_online_payments.ts'
 
 export interface Migration {
   version: number
@@ -34,6 +37,9 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: '010_merchant_applications', up: merchantApplications.up },
   { version: 11, name: '011_settlement', up: settlement.up },
   { version: 12, name: '012_list_indexes', up: listIndexes.up },
+  { version: 14, name: '014_rules', up: rules.up },
+  { version: 15, name: '015_operators', up: operators.up },
+  { version: 16, name: '016_online_payments', up: onlinePayments.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

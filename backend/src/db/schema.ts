@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
+import type { ConsoleTables } from '../console/schema.ts'
 
 /** Times are Unix milliseconds and money whole cents, on both engines. */
 type Millis = number
@@ -7,6 +8,7 @@ type Cents = number
 import type { MemberAccount, SystemAccount } from '../ledger/accounts.ts'
 /** What a limit counts: failed password checks by their subject, and registrations per address. */
 export type LimitScope = 'login_pair' | 'login_phone' | 'login_address' | 'pay_password' | 'password' | 'register_address'
+  | 'operator_pair' | 'operator_name' | 'operator_address' | 'operator_code'
 
 export interface LevelsTable {
   id: number
@@ -255,6 +257,31 @@ export interface PaymentsTable {
   created_at: Millis
   expires_at: Millis
   settled_at: Millis | null
+  /** The provider's own number of the payment, once a notice or a query named it. */
+  provider_ref: Generated<string>
+  refunded_cents: Generated<Cents>
+}
+
+export type RefundStatus = 'pending' | 'refunded' | 'failed'
+
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  payment_id: number
+  amount_cents: Cents
+  reason: string
+  kind: Generated<'refund' | 'unclaimed'>
+  status: RefundStatus
+  provider_ref: Generated<string>
+  created_at: Millis
+  settled_at: Millis | null
+}
+
+export interface PaymentNoticesTable {
+  provider: string
+  notice_id: string
+  payment_no: string
+  received_at: Millis
 }
 
 export interface SubmitGuardsTable {
@@ -370,13 +397,21 @@ export interface SiteTextsTable {
   updated_at: Millis
 }
 
+/** One operator rule: its parameters as JSON, and how often it changed. */
+export interface RulesTable {
+  name: string
+  value: string
+  version: Generated<number>
+  updated_at: Millis
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
   applied_at: Millis
 }
 
-export interface Tables {
+export interface Tables extends ConsoleTables {
   levels: LevelsTable
   members: MembersTable
   system_accounts: SystemAccountsTable
@@ -411,8 +446,11 @@ export interface Tables {
   addresses: AddressesTable
   orders: OrdersTable
   payments: PaymentsTable
+  payment_refunds: PaymentRefundsTable
+  payment_notices: PaymentNoticesTable
   collection_accounts: CollectionAccountsTable
   site_texts: SiteTextsTable
+  rules: RulesTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -17,6 +17,8 @@ export const SYSTEM_ACCOUNTS = [
   'scan_payouts',
   /** Opening balances of the demo data and of entries older than double entry. */
   'opening',
+  /** Online payments for orders, received for the sellers through the providers, less their refunds. */
+  'order_receipts',
 ] as const
 export type SystemAccount = (typeof SYSTEM_ACCOUNTS)[number]
 
@@ -38,6 +40,8 @@ export const MOVEMENT_KINDS = {
   sign_in: { title: '签到奖励' },
   ad_view: { title: '广告奖励' },
   order_reward: { title: '购物奖励' },
+  order_payment: { title: '订单支付' },
+  order_refund: { title: '订单退款' },
 } as const satisfies Record<string, { title: string; income?: 'sales' | 'welfare' }>
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

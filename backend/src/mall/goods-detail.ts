@@ -23,7 +23,7 @@ export function goodsDetail(zone: Zone) {
     return success(
       '获取成功',
       { ...goodsItem(request.origin, row), content: row.content, mch_name: row.mch_name },
-      { usdt: s.usdt() },
+      { usdt: await s.usdt() },
     )
   }
 }

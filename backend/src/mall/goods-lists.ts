@@ -16,7 +16,7 @@ export async function zoneGoods(s: MallServices, request: CallRequest): Promise<
   const page = Number(optionalText(request.form, 'page', mallRules.page) || '1')
   await requireZoneOpen(s, zone, memberId)
   const rows = await s.mall.zoneGoods(zone, ZONE_PAGE_SIZE, (page - 1) * ZONE_PAGE_SIZE)
-  return success('获取成功', {}, { list: rows.map((row) => goodsItem(request.origin, row)), usdt: s.usdt() })
+  return success('获取成功', {}, { list: rows.map((row) => goodsItem(request.origin, row)), usdt: await s.usdt() })
 }
 
 interface Category {
@@ -45,7 +45,7 @@ export function categoryBrowser(zone: Zone) {
       }
       category.foods.push(goodsItem(request.origin, row))
     }
-    return success('获取成功', {}, { list: categories, usdt: s.usdt() })
+    return success('获取成功', {}, { list: categories, usdt: await s.usdt() })
   }
 }
 

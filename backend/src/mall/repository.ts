@@ -83,11 +83,6 @@ export function mallRepository(db: Db, engine: Engine) {
       const categories = await db.selectFrom('goods_categories').select('id').limit(1).executeTakeFirst()
       return !goods && !categories
     },
-    /** The level from which the living zone opens, as the settings give it. */
-    async setLivingMinLevel(levelId: number): Promise<void> {
-      await db.updateTable('mall_zones').set({ min_level_id: levelId })
-        .where('id', '=', Zone.living).where('min_level_id', '<>', levelId).execute()
-    },
   }
 }
 

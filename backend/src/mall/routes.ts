@@ -7,7 +7,7 @@ import { mountPictures } from './pictures/routes.ts'
 import { seedDemoMall } from './seed.ts'
 import { createMallServices } from './services.ts'
 import { mallReplies } from './shapes.ts'
-import { Zone, mallRepository } from './repository.ts'
+import { Zone } from './repository.ts'
 
 function routes(ctx: AppContext): RouteTable {
   const s = createMallServices(ctx)
@@ -28,8 +28,7 @@ export const mallDomain: Domain = {
     mountPictures(app)
   },
   async prepare(ctx) {
-    // The zone table holds the rule every process reads; the setting is its source.
-    await mallRepository(ctx.db, ctx.engine).setLivingMinLevel(ctx.settings.livingMinLevel)
+    // The living zone's level is an operator rule (rules/), copied into the zone table it joins.
     if (ctx.settings.seedDemo) await seedDemoMall(ctx.db, ctx.engine, ctx.clock.now())
   },
 }

@@ -4,7 +4,7 @@ import type { MallServices } from './services.ts'
 
 /**
  * A zone opens from a member level on (mall_zones.min_level_id): the recommended zone to every
- * member, the living zone from the level VANTORO_LIVING_MIN_LEVEL names (every member in the demo). A member below it gets code 2 with the reason, which
+ * member, the living zone from the level of the operator's living_zone rule (every member in the demo). A member below it gets code 2 with the reason, which
  * the living-zone list shows before taking the member back to the mine tab.
  */
 export async function requireZoneOpen(s: MallServices, zone: Zone, memberId: number): Promise<void> {

@@ -8,6 +8,7 @@ import { formatCents } from '../wire/money.ts'
 import { failure, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
 import { applicationRepository, shopOfMember } from './applications.ts'
+import { usdtRate } from '../rules/current.ts'
 
 const NOT_A_MERCHANT = '您还不是商家'
 
@@ -65,5 +66,5 @@ export async function merchantGoods(ctx: AppContext, request: CallRequest): Prom
   const rows = await ctx.db.selectFrom('goods as g')
     .select(['g.id', 'g.goods_name', 'g.logo', 'g.price', 'g.sale_price', 'g.coefficient'])
     .where('g.merchant_id', '=', shop.id).orderBy('g.sort_order').orderBy('g.id').limit(500).execute()
-  return success('获取成功', {}, { list: rows.map((row) => goodsItem(request.origin, row)), usdt: ctx.settings.usdtRate })
+  return success('获取成功', {}, { list: rows.map((row) => goodsItem(request.origin, row)), usdt: Number(await usdtRate(ctx.db)) })
 }

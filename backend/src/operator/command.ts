@@ -1,4 +1,13 @@
+import type { Actor } from '../console/audit.ts'
+import type { Capability } from '../console/capabilities.ts'
+import type { OperatorView } from '../console/operators.ts'
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
+
+/** The operator a command line runs as (`--as NAME`, proven by the operator's password). */
+export interface CliActor extends Actor {
+  operator: OperatorView
+}
 
 /** What every operator command gets: the database, a place to write its answer, and the time. */
 export interface OperatorContext {
@@ -7,6 +16,18 @@ export interface OperatorContext {
   now(): number
   /** Where packages published as files are kept (the server's VANTORO_UPDATES). */
   updatesDir?: string
+  /** The SQLite file the tool opened (VANTORO_DB); undefined on PostgreSQL. */
+  sqliteFile?: string
+  /** Where the tool runs, as the audit trail names it: "cli:<system user>@<host>". */
+  address?: string
+  /** Who runs the command; the runner refuses a command whose capability this operator lacks. */
+  actor?: CliActor
+  /** Asks for a secret: hidden on a terminal, else the next line of standard input. */
+  readSecret?(prompt: string): Promise<string>
+  /** A password hash, as the server makes them (scrypt at the server's cost). */
+  hashPassword?(password: string): Promise<string>
+  /** The payment providers of the server's settings, made when a command first needs them. */
+  payments?(): Payments
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */
@@ -23,5 +44,15 @@ export interface Command {
   summary: string
   /** The arguments, as the help shows them. */
   usage: string
+  /** What the operator it runs as must be allowed, as in the console. */
+  capability: Capability
+  /** May run without `--as` while no operator exists at all: only the first `operator:add`. */
+  bootstrap?: boolean
   run(args: readonly string[], ctx: OperatorContext): Promise<void>
+}
+
+/** The operator the runner checked; commands that change something name it in the audit trail. */
+export function actorOf(ctx: OperatorContext): CliActor {
+  if (!ctx.actor) throw new UsageError('run it as an operator: --as NAME')
+  return ctx.actor
 }

@@ -6,7 +6,8 @@ import { promisify } from 'node:util'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
-import { operatorOn } from '../testing/operator.ts'
+import { allCapabilities } from '../console/capabilities.ts'
+import { makeOperator, operatorOn } from '../testing/operator.ts'
 import { commands } from './commands/index.ts'
 
 let h: Harness
@@ -103,21 +104,34 @@ describe('the command line', () => {
   const run = promisify(execFile)
   const cli = path.resolve(import.meta.dirname, 'cli.ts')
 
-  it("publishes a version on the engine's own database, which the version check then answers", async () => {
-    // The server holds its SQLite file alone; the tool gets one of its own. PostgreSQL is shared.
+  it("publishes a version on the engine's own database, as an operator it was told the password of, which the version check then answers", async () => {
     const env = h.engine === 'postgres'
       ? { VANTORO_DATABASE_URL: h.settings.databaseUrl }
       : { VANTORO_DB: path.join(dir, 'operator.db') }
-    const options = { env: { ...process.env, ...env }, timeout: 20_000 }
-    await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt'], options)
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'version:list'], options)
+    const options = { env: { ...process.env, ...env, VANTORO_SCRYPT_N: '1024', VANTORO_OPERATOR_PASSWORD: 'first-operator-1' }, timeout: 20_000 }
+    const tool = (...args: string[]) => run(process.execPath, ['--import', 'tsx', cli, ...args], options)
+    if (h.engine === 'postgres') {
+      // This file's other tests made operators in the shared database already: the first one is made here.
+      await makeOperator(h, 'cli-first', allCapabilities, 'first-operator-1')
+    } else {
+      const added = await new Promise<string>((resolve, reject) => {
+        const child = execFile(process.execPath, ['--import', 'tsx', cli, 'operator:add', 'cli-first', '--display', '首位'], options, (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(stdout)))
+        child.stdin!.end('first-operator-1\n')
+      })
+      expect(added).toBe('operator cli-first added with the role 超级管理员; sign in at /console/ to enrol the second factor\n')
+    }
+    const asFirst = ['--as', 'cli-first']
+    await tool('version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt', ...asFirst)
+    const { stdout } = await tool('version:list', ...asFirst)
     expect(stdout).toMatch(/^#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d {2}1\.6\.0 {2}https:\/\/d\.vantoro\.example\/1\.6\.0\.wgt$/m)
-    const refused = await run(process.execPath, ['--import', 'tsx', cli, 'version:publish', 'x', 'y'], options).catch((e: { code: number; stderr: string }) => e)
+    const refused = await tool('version:publish', 'x', 'y', ...asFirst).catch((e: { code: number; stderr: string }) => e)
     expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') as unknown })
+    const nobody = await tool('version:list').catch((e: { code: number; stderr: string }) => e)
+    expect(nobody).toMatchObject({ code: 2, stderr: 'version:list: run it as an operator: --as NAME\n' })
     if (h.engine === 'postgres') {
       const check = await h.app.inject({ method: 'GET', url: '//index/base/check_version' })
       expect(check.json()).toMatchObject({ data: '1.6.0', wgt_url: 'https://d.vantoro.example/1.6.0.wgt' })
     }
-    // Three starts of the tool through tsx, on a machine busy with the other test files.
+    // Starts of the tool through tsx, on a machine busy with the other test files.
   }, 60_000)
 })

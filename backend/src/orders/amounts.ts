@@ -15,12 +15,7 @@ function exact(text: string): Exact {
   return { units: BigInt(match[1] + fraction), scale: fraction.length }
 }
 
-/** The rate setting as the decimal text it was written as (7 → "7", 6.85 → "6.85"). */
-export function rateText(rate: number): string {
-  const plain = String(rate)
-  if (!plain.includes('e')) return plain
-  return rate.toFixed(20).replace(/\.?0+$/, '')
-}
+export { rateText } from '../rules/parameters.ts'
 
 /** `units` / 10^scale rounded to a multiple of 10^-places, an exact half upwards (all values here are positive). */
 function roundTo(value: Exact, places: number): bigint {
@@ -46,6 +41,18 @@ export function unitPriceCents(basePrice: string, rate: string, zone: Zone): num
   const product = { units: price.units * r.units, scale: price.scale + r.scale }
   if (zone === Zone.recommended) return toSafeNumber(roundTo(product, 0) * 100n)
   return toSafeNumber(roundTo(product, 2))
+}
+
+/**
+ * Whether the amount the checkout shows can be charged as it is: the recommended zone's whole
+ * yuan always can; the living zone's unrounded product only when it ends within the cent.
+ */
+export function chargeableAsShown(basePrice: string, rate: string, zone: Zone): boolean {
+  if (zone === Zone.recommended) return true
+  const price = exact(basePrice)
+  const r = exact(rate)
+  const scale = price.scale + r.scale
+  return scale <= 2 || (price.units * r.units) % 10n ** BigInt(scale - 2) === 0n
 }
 
 /** The order's amount: the unit price charged times the quantity, in cents. */

@@ -13,7 +13,7 @@ import { requireSession } from '../wire/session.ts'
 import { deliveryWay, orderAddress, orderableGoods, pricing, quantity, requireSellerAccount } from './goods-rules.ts'
 import { newOrderNumber } from './order-number.ts'
 import { orderRepository } from './repository.ts'
-import { PROOF_TIME_LIMIT_MS, orderRules } from './rules.ts'
+import { PRICE_NOT_CHARGEABLE, PROOF_TIME_LIMIT_MS, orderRules } from './rules.ts'
 import type { OrderServices } from './services.ts'
 import { OrderStatus } from './state-machine.ts'
 import { runTimeOuts } from './time-outs.ts'
@@ -54,6 +54,8 @@ export function placeOrder(placement: Placement) {
     const address = await orderAddress(s, form, memberId, offline ? ResultCode.noAddress : ResultCode.failure)
     const num = quantity(form, goods)
     const expressType = deliveryWay(form, goods)
+    // The amount is never one the checkout did not show.
+    if (!(await pricing(s, goods, num)).asShown) refuse(PRICE_NOT_CHARGEABLE)
     optionalText(form, 'takegood', orderRules.takegood)
     optionalText(form, 'n_money', orderRules.nMoney)
     if (!offline && !s.payments.offers(placement.payWay as ProviderName)) refuse(NO_ONLINE_PAYMENT)
@@ -61,10 +63,10 @@ export function placeOrder(placement: Placement) {
     const claim = [String(goods.id), String(address.id), String(num), String(expressType)]
     const placed = await withoutDoubleSubmit(ctx.db, memberId, placement.path, claim, ctx.clock.now(), async () => {
       await checkPayPassword(s.accounts, memberId, payPass)
-      const { rate, unitCents, amountCents } = pricing(s, goods, num)
+      const { rate, unitCents, amountCents } = await pricing(s, goods, num)
       const now = ctx.clock.now()
       const orderNo = newOrderNumber(now)
-      return ctx.db.transaction().execute(async (trx) => {
+      const recorded = await ctx.db.transaction().execute(async (trx) => {
         const orders = orderRepository(trx)
         if (!(await orders.reserveStock(goods.id, num))) refuse('库存不足')
         const orderId = await orders.add({
@@ -82,7 +84,7 @@ export function placeOrder(placement: Placement) {
           expiresAt: now + (offline ? PROOF_TIME_LIMIT_MS : PAYMENT_LIFETIME_MS),
           at: now,
         })
-        const payment = offline ? undefined : await s.payments.issue(trx, {
+        const payment = offline ? undefined : await s.payments.record(trx, {
           memberId,
           purpose: 'order',
           orderId,
@@ -92,6 +94,7 @@ export function placeOrder(placement: Placement) {
         })
         return { orderId, payment }
       })
+      return { orderId: recorded.orderId, payment: recorded.payment && (await s.payments.orderString(recorded.payment)) }
     })
     if (offline) return success('下单成功，请向商家付款并上传凭证')
     return success('下单成功', placed.payment, { order_id: placed.orderId })

@@ -33,14 +33,14 @@ export async function orderPreview(s: OrderServices, request: CallRequest): Prom
     const goods = await orderableGoods(s, request.form, memberId)
     const num = quantity(request.form, goods)
     const address = await proposedAddress(s, memberId, optionalText(request.form, 'adr_id', orderRules.addressId))
-    const { amountCents } = pricing(s, goods, num)
+    const { rate, amountCents } = await pricing(s, goods, num)
     return success('获取成功', {
       address: address ? addressRecord(address) : {},
       mch_name: goods.mch_name,
       goods_name: goods.goods_name,
       logo: pictureUrl(request.origin, goods.logo),
       price: goods.price,
-      usdt: s.ctx.settings.usdtRate,
+      usdt: Number(rate),
       takegood: goods.takegood,
     }, { status: 1, is_all_buy: goods.password_only === 1 ? 0 : 1, n_money: formatCents(amountCents) })
   } catch (error) {

@@ -7,6 +7,7 @@ import { formatCents } from '../wire/money.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
 import { orderRepository } from './repository.ts'
+import { confirmHours } from '../rules/current.ts'
 import { NO_SUCH_ORDER, PROOF_NOT_OURS, orderRules } from './rules.ts'
 import type { OrderServices } from './services.ts'
 import { moveOrder } from './state-machine.ts'
@@ -49,7 +50,7 @@ export async function uploadProof(s: OrderServices, request: CallRequest): Promi
   await runTimeOuts(s.ctx)
   const now = s.ctx.clock.now()
   await s.ctx.db.transaction().execute(async (trx) => {
-    const changes = { proof_picture: picture.name, proof_at: now, expires_at: now + s.ctx.settings.confirmHours * HOUR_MS }
+    const changes = { proof_picture: picture.name, proof_at: now, expires_at: now + (await confirmHours(trx)) * HOUR_MS }
     if (!(await moveOrder(trx, orderId, 'proofUploaded', now, { buyerId: memberId }, changes))) refuse('该订单不能上传凭证')
     if (!(await referencePicture(trx, picture.name, now))) refuse('支付凭证已失效，请重新上传')
   })

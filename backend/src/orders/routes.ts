@@ -5,6 +5,7 @@ import { decimal, envelope, list, object, paymentOrderReply, text, whole, type J
 import type { Call, Domain, RouteTable } from '../wire/routes.ts'
 import { buyerOrderList, cancelOrder, confirmReceipt, paymentReport } from './buyer-orders.ts'
 import { appealProof, confirmPayment, confirmationDetail, pickUpOrder, shipOrder, shopOrderList } from './merchant-orders.ts'
+import { orderSettlement } from './payment-settlement.ts'
 import { placeOrder, placements, type Placement } from './placement.ts'
 import { orderPreview } from './preview.ts'
 import { proofScreen, uploadProof } from './proof.ts'
@@ -44,6 +45,7 @@ const replies = {
 
 function routes(ctx: AppContext): RouteTable {
   const s = createOrderServices(ctx)
+  s.payments.effects.register('order', orderSettlement)
   const online = (placement: Placement): Call => ({ access: 'keyed', reply: replies.online, handle: (request) => placeOrder(placement)(s, request) })
   const call = (reply: JsonSchema, handle: (s: OrderServices, request: CallRequest) => Promise<Reply>): Call =>
     ({ access: 'keyed', reply, handle: (request) => handle(s, request) })

@@ -1,8 +1,8 @@
 import { createAccountServices } from '../accounts/services.ts'
 import { createMallServices } from '../mall/services.ts'
-import { createPayments } from '../payments/services.ts'
+import { paymentsOf } from '../payments/services.ts'
 import type { AppContext } from '../wire/context.ts'
-import { rateText } from './amounts.ts'
+import { usdtRate } from '../rules/current.ts'
 
 /** Everything the order calls share, built once per app. */
 export function createOrderServices(ctx: AppContext) {
@@ -10,9 +10,9 @@ export function createOrderServices(ctx: AppContext) {
     ctx,
     mall: createMallServices(ctx),
     accounts: createAccountServices(ctx),
-    payments: createPayments(ctx),
-    /** The mall's rate as an exact decimal text. */
-    rate: () => rateText(ctx.settings.usdtRate),
+    payments: paymentsOf(ctx),
+    /** The mall's rate as an exact decimal text, as the operator set it last. */
+    rate: () => usdtRate(ctx.db),
   }
 }
 

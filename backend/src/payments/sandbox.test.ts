@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { paymentServices } from '../operator/payment-services.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 
@@ -192,6 +193,25 @@ describe('home_api/online_recharge', () => {
     expect(await recharge('1', '300')).toMatchObject({ code: 1 })
     expect(await recharge('1', '300')).toEqual({ code: 0, msg: '请勿重复提交', data: {} })
     expect(await recharge('1', '301')).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the sandbox as a provider: query, refund, close', () => {
+  it('answers what its notices made of a payment, and refunds a paid order at once, moving the ledger', async () => {
+    const payments = paymentServices({ db: h.db(), settings: h.settings, clock: h.clock, log: h.app.log })
+    const { payment } = await order()
+    const paymentNo = b.paymentFields(payment).payment_no!
+    expect(await payments.reconcile(paymentNo)).toBe('pending')
+    await payments.close(paymentNo)
+    await b.sandbox(payment, 'pay')
+    expect(await payments.reconcile(paymentNo)).toBe('paid')
+    expect(await payments.refund({ paymentNo, amountCents: 100, reason: '测试' })).toMatchObject({ status: 'refunded' })
+    expect(await h.rows(sql`SELECT kind, account, amount_cents FROM ledger_entries WHERE note = ${paymentNo} ORDER BY id`)).toEqual([
+      { kind: 'order_payment', account: 'order_receipts', amount_cents: 70000 },
+      { kind: 'order_payment', account: 'providers', amount_cents: -70000 },
+      { kind: 'order_refund', account: 'order_receipts', amount_cents: -100 },
+      { kind: 'order_refund', account: 'providers', amount_cents: 100 },
+    ])
   })
 })
 

@@ -8,6 +8,7 @@ import { refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
 import { taskRepository } from './repository.ts'
 import { postReward } from './reward.ts'
+import { adRule } from '../rules/current.ts'
 import { points, taskRules } from './rules.ts'
 
 const NO_SUCH_AD = '广告不存在'
@@ -55,8 +56,9 @@ export async function reportAdViewed(request: CallRequest): Promise<Reply> {
     const serving = await tasks.serving(servingId, memberId)
     if (!serving) refuse(NO_SUCH_AD)
     if (serving.rewarded_at !== null) refuse('该广告奖励已领取')
-    if (now - serving.served_at < taskRules.adViewMs - taskRules.adViewToleranceMs) refuse('请完整观看广告后再领取奖励')
-    if ((await tasks.rewardsOn(memberId, day)) >= taskRules.adRewardsPerDay) refuse('今日广告奖励已达上限，请明天再来')
+    const rule = await adRule(trx)
+    if (now - serving.served_at < rule.viewMs - taskRules.adViewToleranceMs) refuse('请完整观看广告后再领取奖励')
+    if ((await tasks.rewardsOn(memberId, day)) >= rule.perDay) refuse('今日广告奖励已达上限，请明天再来')
     if (!(await tasks.markRewarded(servingId, now, day))) refuse('该广告奖励已领取')
     await postReward(trx, memberId, serving.reward_cents, 'ad_view', '观看广告', now)
     return serving.reward_cents

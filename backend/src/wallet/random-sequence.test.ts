@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { serviceDay } from '../time/service-day.ts'
-import { centsOf } from '../payments/recharge.ts'
+import { centsOf } from './recharge.ts'
 import { PAYMENT_LIFETIME_MS } from '../payments/services.ts'
 import { taskRules } from '../tasks/rules.ts'
 import { buying } from '../testing/buying.ts'

@@ -1,9 +1,11 @@
 import { createAccountServices } from '../accounts/services.ts'
+import { paymentsOf } from '../payments/services.ts'
 import type { AppContext } from '../wire/context.ts'
-import { envelope, list, object, text, whole } from '../wire/reply-schema.ts'
+import { envelope, paymentOrderReply, list, object, text, whole } from '../wire/reply-schema.ts'
 import type { Domain, RouteTable } from '../wire/routes.ts'
 import { deliveryLedger, generalLedger, todaysIncome } from './ledger-lists.ts'
 import { poolDeposit, poolIndex } from './pool.ts'
+import { onlineRecharge, rechargeSettlement } from './recharge.ts'
 import { scanIndex, scanPay } from './scan.ts'
 import { nickNameLookup, transfer } from './transfer.ts'
 
@@ -14,7 +16,10 @@ const deliveryReply = envelope(entries, { site: object({ star_time: whole, end_t
 
 function routes(ctx: AppContext): RouteTable {
   const s = createAccountServices(ctx)
+  const payments = paymentsOf(ctx)
+  payments.effects.register('recharge', rechargeSettlement)
   return {
+    'home_api/online_recharge': { access: 'keyed', reply: paymentOrderReply(), handle: (request) => onlineRecharge(payments, request) },
     'home_api/accountLog': { access: 'keyed', reply: ledgerReply, handle: generalLedger },
     'home_api/toDayLog1': { access: 'keyed', reply: ledgerReply, handle: todaysIncome('sales') },
     'home_api/toDayLog2': { access: 'keyed', reply: ledgerReply, handle: todaysIncome('welfare') },

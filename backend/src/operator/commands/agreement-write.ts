@@ -8,6 +8,7 @@ export const agreementWrite: Command = {
   name: 'agreement:write',
   summary: 'write the merchant-entry agreement (its HTML is sanitised before it is stored), replacing the one before',
   usage: '(--body-file FILE | --body HTML)',
+  capability: 'merchants',
   async run(args, ctx) {
     const { values } = parseArgs({
       args: [...args],

@@ -7,6 +7,7 @@ export const merchantApprove: Command = {
   name: 'merchant:approve',
   summary: 'approve a pending application: the member runs a new shop named as applied, or the shop --shop names (one no member runs yet)',
   usage: 'ID [--shop SHOP_ID]',
+  capability: 'merchants',
   async run(args, ctx) {
     const { values, positionals } = parseArgs({ args: [...args], options: { shop: { type: 'string' } }, allowPositionals: true, strict: true })
     const id = applicationId(positionals)

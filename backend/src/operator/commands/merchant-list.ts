@@ -11,6 +11,7 @@ export const merchantList: Command = {
   name: 'merchant:list',
   summary: 'list merchant applications, newest first, as plain text (the licence picture by its stored name)',
   usage: '[--status pending|approved|refused] [--limit N]',
+  capability: 'merchants',
   async run(args, ctx) {
     const { values } = parseArgs({
       args: [...args],

@@ -15,6 +15,7 @@ export const merchantRefuse: Command = {
   name: 'merchant:refuse',
   summary: 'refuse a pending application (the member may apply again)',
   usage: 'ID',
+  capability: 'merchants',
   async run(args, ctx) {
     const { positionals } = parseArgs({ args: [...args], options: {}, allowPositionals: true, strict: true })
     const id = applicationId(positionals)

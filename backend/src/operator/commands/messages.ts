@@ -8,6 +8,7 @@ export const messagesList: Command = {
   name: 'messages',
   summary: 'read customer-service messages as plain text, newest first',
   usage: '[--limit N] [--after ID]',
+  capability: 'support',
   async run(args, ctx) {
     const { values } = parseArgs({
       args: [...args],

@@ -11,6 +11,7 @@ export const newsAdd: Command = {
   name: 'news:add',
   summary: 'write a news article (its HTML is sanitised before it is stored); published at once unless --draft',
   usage: '--title TITLE --picture ADDRESS (--body-file FILE | --body HTML) [--draft]',
+  capability: 'content',
   async run(args, ctx) {
     const { values } = parseArgs({
       args: [...args],

@@ -7,6 +7,7 @@ export const newsList: Command = {
   name: 'news:list',
   summary: 'list every article, newest first, with its publishing time (— for a draft)',
   usage: '',
+  capability: 'content',
   async run(_args, ctx) {
     for (const a of await newsRepository(ctx.db).all()) {
       ctx.out(`#${a.id}  ${operatorTime(a.published_at)}  ${plainText(a.title)}`)

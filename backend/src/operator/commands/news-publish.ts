@@ -12,6 +12,7 @@ function setPublished(name: string, summary: string, publish: boolean): Command 
     name,
     summary,
     usage: 'ID',
+    capability: 'content',
     async run(args, ctx) {
       const id = articleId(args)
       if (!(await newsRepository(ctx.db).setPublished(id, publish ? ctx.now() : null))) throw new UsageError(`no article ${id}`)

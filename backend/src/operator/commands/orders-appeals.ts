@@ -9,6 +9,7 @@ export const ordersAppeals: Command = {
   name: 'orders:appeals',
   summary: "list the open merchants' appeals, oldest first: order, shop, buyer, amount, the proof (when, and its file in the uploads folder) and the appeal's time",
   usage: '',
+  capability: 'orders',
   async run(_args, ctx) {
     const rows = await ctx.db.selectFrom('orders as o').innerJoin('merchants as m', 'm.id', 'o.merchant_id')
       .innerJoin('members as b', 'b.id', 'o.buyer_id')

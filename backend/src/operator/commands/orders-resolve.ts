@@ -10,6 +10,7 @@ export const ordersResolve: Command = {
   name: 'orders:resolve',
   summary: "decide a merchant's appeal: uphold (state 16, stock back) or reject (state 17, the order goes on as paid)",
   usage: 'ID uphold|reject',
+  capability: 'orders',
   async run(args, ctx) {
     const id = orderIdArg(args, 1)
     const decision = args[1]

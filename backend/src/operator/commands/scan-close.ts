@@ -6,6 +6,7 @@ function closing(name: string, summary: string, outcome: ScanOutcome): Command {
     name,
     summary,
     usage: 'ID',
+    capability: 'finance',
     async run(args, ctx) {
       const [id, ...rest] = args
       if (!id || rest.length > 0 || !/^[1-9]\d{0,15}$/.test(id)) throw new UsageError('give one scan payment id')

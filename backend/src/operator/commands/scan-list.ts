@@ -10,6 +10,7 @@ export const scanList: Command = {
   name: 'scan:list',
   summary: 'list the scan payments not yet settled or refunded, oldest first (the code as scanned, plain text)',
   usage: '',
+  capability: 'finance',
   async run(_args, ctx) {
     const open = await openScanPayments(ctx.db)
     if (open.length === 0) ctx.out('no open scan payments')

@@ -9,6 +9,7 @@ import { operatorTime } from '../time.ts'
 export const versionPublish: Command = {
   name: 'version:publish',
   summary: 'offer a client version to every installed app: its version name and package address',
+  capability: 'content',
   usage:
     'VERSION PACKAGE_ADDRESS   (e.g. 1.5.3 https://downloads.example.com/vantoro-1.5.3.wgt)\n' +
     '       VERSION --package FILE   (a package from `npm run package:update`, served by this server at /updates/)',
@@ -28,6 +29,7 @@ export const versionList: Command = {
   name: 'version:list',
   summary: 'list the published versions, the one offered first',
   usage: '',
+  capability: 'content',
   async run(_args, ctx) {
     for (const v of await versionRepository(ctx.db).all()) ctx.out(`#${v.id}  ${operatorTime(v.published_at)}  ${v.version}  ${v.package_url}`)
   },

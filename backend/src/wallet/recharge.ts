@@ -3,8 +3,12 @@ import { withoutDoubleSubmit } from '../wire/double-submit.ts'
 import { text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import { requireSession } from '../wire/session.ts'
-import type { ProviderName } from './payment-order.ts'
-import { NO_ONLINE_PAYMENT, type Payments } from './services.ts'
+import type { Tx } from '../db/schema.ts'
+import { postMovement } from '../ledger/post-movement.ts'
+import type { SettlementEffect } from '../payments/effects.ts'
+import type { ProviderName } from '../payments/payment-order.ts'
+import type { PaymentRow } from '../payments/repository.ts'
+import { NO_ONLINE_PAYMENT, type Payments } from '../payments/services.ts'
 
 export const RECHARGE_MAX_CENTS = 5_000_000
 
@@ -35,8 +39,28 @@ export async function onlineRecharge(payments: Payments, request: CallRequest): 
   if (amountCents <= 0) refuse(WRONG_AMOUNT)
   if (amountCents > RECHARGE_MAX_CENTS) refuse(`单次充值金额不能超过${RECHARGE_MAX_CENTS / 100}`)
   if (!payments.offers(provider)) refuse(NO_ONLINE_PAYMENT)
-  const data = await withoutDoubleSubmit(ctx.db, memberId, 'home_api/online_recharge', [paytype, number], ctx.clock.now(), () =>
-    ctx.db.transaction().execute((trx) =>
-      payments.issue(trx, { memberId, purpose: 'recharge', orderId: null, orderNo: '', provider, amountCents })))
+  const data = await withoutDoubleSubmit(ctx.db, memberId, 'home_api/online_recharge', [paytype, number], ctx.clock.now(), async () => {
+    const order = await ctx.db.transaction().execute((trx) =>
+      payments.record(trx, { memberId, purpose: 'recharge', orderId: null, orderNo: '', provider, amountCents }))
+    return payments.orderString(order)
+  })
   return success('请完成支付', data)
+}
+
+/**
+ * A paid recharge: the money came in through the provider, whose account gives what the member's
+ * balance gains. Not refunded through the provider: the balance may be spent by then.
+ */
+export const rechargeSettlement: SettlementEffect = {
+  async paid(trx: Tx, payment: PaymentRow, at: number) {
+    await postMovement(trx, {
+      kind: 'recharge',
+      at,
+      legs: [
+        { memberId: payment.member_id, account: 'balance', amountCents: payment.amount_cents, note: '在线充值' },
+        { system: 'providers', amountCents: -payment.amount_cents, note: '在线充值' },
+      ],
+    })
+    return true
+  },
 }

@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Derive } from '../hashing/passwords.ts'
+import type { Engine } from '../db/database.ts'
+import type { Db } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
+import type { Clock } from '../time/clock.ts'
+import type { OperatorAuth } from './auth.ts'
+import type { FourEyes } from './four-eyes.ts'
+import type { Sealer } from './sealed.ts'
+
+/** What every console route gets. */
+export interface ConsoleContext {
+  db: Db
+  engine: Engine
+  settings: Settings
+  clock: Clock
+  log: FastifyBaseLogger
+  auth: OperatorAuth
+  sealer: Sealer
+  derive: Derive
+  /** Money moves above the approval threshold wait for a second operator: see four-eyes.ts. */
+  fourEyes: FourEyes
+}
