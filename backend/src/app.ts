@@ -12,7 +12,7 @@ import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { firstBannerReader } from './mall/first-banner.ts'
-import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
+import { HashPool, hashPoolOptions, type HashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
@@ -57,6 +57,8 @@ export interface AppOptions {
   lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
+  /** The hashing pool's shape instead of the one the settings size, so a test can fill it. */
+  hashing?: HashPoolOptions
 }
 
 // Form posts are a few short fields; anything near this size is not our client.
@@ -105,7 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (!options.store) app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
-  const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
+  const hashing = new HashPool(options.hashing ?? hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
   const pictures = await openPictureStore(settings.pictures, settings.uploadsDir)
