@@ -15,7 +15,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['ledger', 'sms', 'hashing', 'metrics', 'picture-store'],
   ['wire'],
   ['client', 'dev', 'health'],
-  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'rules', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'console'],
+  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'rules', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'catalogue', 'console'],
   ['domains', 'app'],
   ['start', 'operator'],
   ['server'],
