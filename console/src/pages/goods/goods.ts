@@ -9,12 +9,12 @@ export interface GoodsFilter {
   zone: ZoneId | undefined
   categoryId: number | undefined
   shopId: number | undefined
-  /** 'on' on sale, 'off' taken off, '' either. */
-  sale: '' | 'on' | 'off'
+  /** On sale, taken off, or either. */
+  sale: 'all' | 'on' | 'off'
   q: string
 }
 
-const emptyFilter = (): GoodsFilter => ({ zone: undefined, categoryId: undefined, shopId: undefined, sale: '', q: '' })
+const emptyFilter = (): GoodsFilter => ({ zone: undefined, categoryId: undefined, shopId: undefined, sale: 'all', q: '' })
 
 /** The goods list: filtered by zone, category, shop, sale and name, a page at a time. */
 export function createGoodsPage(services: ConsoleServices, notices: Notices) {
@@ -34,7 +34,7 @@ export function createGoodsPage(services: ConsoleServices, notices: Notices) {
     const { zone, categoryId, shopId, sale, q } = state.filter
     await attempt(notices, async () => {
       const reply = await api.get<PageOf<GoodsRow>>('/catalogue/goods', {
-        zone, categoryId, shopId, onSale: sale === '' ? undefined : String(sale === 'on'), q: q.trim(), page: state.page, pageSize: GOODS_PAGE_SIZE,
+        zone, categoryId, shopId, onSale: sale === 'all' ? undefined : String(sale === 'on'), q: q.trim(), page: state.page, pageSize: GOODS_PAGE_SIZE,
       })
       state.rows = reply.rows
       state.total = reply.total
