@@ -74,7 +74,8 @@ describe('the catalogue in the console', () => {
     const changed = await chief.call('PUT', `/catalogue/goods/${String(created.body.id)}`, goodsBody(place, logo, { price: '90', onSale: false }))
     expect(changed.body).toMatchObject({ price: '90', onSale: false })
     const change = await lastAudit()
-    expect([JSON.parse(change.before_json!).price, JSON.parse(change.after_json!).price]).toEqual(['88', '90'])
+    const priceOf = (json: string | null) => (JSON.parse(json!) as { price: string }).price
+    expect([priceOf(change.before_json), priceOf(change.after_json)]).toEqual(['88', '90'])
     const hidden = await h.call('merchant_api/shop_goods', { ...common(token), page: '1', type: '1' })
     expect((hidden.list as { id: number }[]).some((g) => g.id === created.body.id)).toBe(false)
   })

@@ -16,8 +16,10 @@ export function scriptedServices(answer: (call: SentCall) => Answer | Promise<An
   const sent: SentCall[] = []
   const services = createServices(() => { throw new Error('no router in these tests') }, async (url, init) => {
     const raw = init.body
-    const body = raw instanceof Blob ? { bytes: raw.size, type: (init.headers as Record<string, string>)['content-type'] } : raw === undefined ? undefined : JSON.parse(String(raw))
-    const call = { method: String(init.method), path: url.replace('/console/api', ''), body }
+    const body: unknown = raw instanceof Blob
+      ? { bytes: raw.size, type: (init.headers as Record<string, string>)['content-type'] }
+      : typeof raw === 'string' ? JSON.parse(raw) : undefined
+    const call: SentCall = { method: String(init.method), path: url.replace('/console/api', ''), body }
     sent.push(call)
     const reply = await answer(call)
     return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })

@@ -176,7 +176,7 @@ export const catalogueRoutes = [
       const name = await storePicture(ctx.pictures, '', body, {
         keep: async (stored) => {
           await audited(ctx.db, actor, { action: 'picture.upload', target: `picture:${stored}` }, ctx.clock.now(),
-            async () => ({ before: null, after: { address: `${PUBLIC_PICTURES}${stored}`, bytes: body.length, kind: detectImageKind(body) } }))
+            () => Promise.resolve({ before: null, after: { address: `${PUBLIC_PICTURES}${stored}`, bytes: body.length, kind: detectImageKind(body) } }))
         },
       })
       return { address: `${PUBLIC_PICTURES}${name}` }

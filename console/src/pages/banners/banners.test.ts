@@ -13,7 +13,7 @@ describe('the banners page', () => {
   it('moves a banner a place and sends the whole order; the ends do not move further', async () => {
     const { services, sent } = scriptedServices((call) => ({ body: { rows: call.method === 'PUT' ? [rows[0], rows[2], rows[1]] : rows } }))
     const { notices, shown } = recordingNotices()
-    const page = createBannersPage(services, notices, async () => true)
+    const page = createBannersPage(services, notices, () => Promise.resolve(true))
     await page.onShow()
     await page.move(2, -1)
     await page.move(0, -1)
@@ -26,7 +26,7 @@ describe('the banners page', () => {
     const { services, sent } = scriptedServices((call) => ({ body: call.path === '/catalogue/pictures' ? { address: '/uploads/bb.png' } : { rows, ok: true } }))
     const { notices } = recordingNotices()
     let answer = false
-    const page = createBannersPage(services, notices, async () => answer)
+    const page = createBannersPage(services, notices, () => Promise.resolve(answer))
     await page.add(new File([new Uint8Array(3)], 'b.png'))
     await page.remove(rows[2]!)
     answer = true

@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
 import { attempt, type Notices } from '../../catalogue/calls.ts'
-import type { CategoryRow, ZoneId } from '../../catalogue/types.ts'
+import { zones, type CategoryRow, type ZoneId } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
 /** The categories of one zone at a time, in menu order: added, renamed, reordered, deleted when empty. */
 export function createCategoriesPage(services: ConsoleServices, notices: Notices, confirm: (text: string) => Promise<boolean>) {
   const { api } = services
-  const state = reactive({
-    zone: 1 as ZoneId,
-    rows: [] as CategoryRow[],
+  const state = reactive<{ zone: ZoneId; rows: CategoryRow[]; loading: boolean; editing: { open: boolean; id: number | undefined; name: string; sortOrder: number; sending: boolean } }>({
+    zone: zones[0].id,
+    rows: [],
     loading: false,
-    editing: { open: false, id: undefined as number | undefined, name: '', sortOrder: 0, sending: false },
+    editing: { open: false, id: undefined, name: '', sortOrder: 0, sending: false },
   })
 
   async function load() {
