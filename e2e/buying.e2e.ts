@@ -157,7 +157,8 @@ describe('buying against the reference server', () => {
     const refused = (await (await refusal).json()) as Reply
     expect(refused.code).not.toBe(1)
     expect(await toastText()).toBe(refused.msg)
-    expect(await checkout.locator('.checkout__bar').count()).toBe(0)
+    // Nothing left with the refused password: the bar is back for another try.
+    await checkout.locator('.checkout__bar').waitFor()
     await toastGone(page)
 
     checkout = await openCheckout(CHECKOUT, goods)

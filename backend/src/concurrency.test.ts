@@ -182,7 +182,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     const rates = () => Promise.all(servers.map(async (server) =>
       ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
     expect(await rates()).toEqual([1, 1])
-    const operator = (...args: string[]) => runScript('src/operator/cli.ts', args, { VANTORO_DATABASE_URL: database.url })
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024' }
+    // The tool runs as a named operator: the first one, made here, holds every capability.
+    expect(await runScript('src/operator/cli.ts', ['operator:add', 'rates', '--display', '费率'], env, 'rates-pass-2718\n')).toMatchObject({ code: 0 })
+    const operator = (...args: string[]) =>
+      runScript('src/operator/cli.ts', [...args, '--as', 'rates'], { ...env, VANTORO_OPERATOR_PASSWORD: 'rates-pass-2718' })
     expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
     expect(await rates()).toEqual([3.5, 3.5])
     expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { paymentServices } from '../operator/payment-services.ts'
 import type { AlipayTrade } from '../testing/alipay-fake.ts'
 import { common } from '../testing/harness.ts'
 import { operatorWith } from '../testing/operator.ts'
 import { ALIPAY_APP_ID, ALIPAY_SELLER, useOnlinePayments } from '../testing/online-payments.ts'
 import { rsaKeys } from '../testing/provider-keys.ts'
 import { alipaySigningText, rsa2Verify } from './alipay.ts'
-import { NOTICE_PATHS } from './provider-settings.ts'
+import { NOTICE_PATHS } from '../settings/payment-providers.ts'
 
 const f = useOnlinePayments()
 const GOOD = '智跑S3 运动智能手表'
@@ -108,6 +109,23 @@ describe('the Alipay notice', () => {
   })
 })
 
+describe('money Alipay took for a payment that had run out', () => {
+  it('goes back whole and once, by the way it came, without touching the ledger', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    const trade = f.o.alipay.pay(orderString)
+    h().clock.advance(15 * 60_000)
+    const [first, again] = [f.o.alipay.notice(trade), f.o.alipay.notice(trade)]
+    expect(await Promise.all([deliver(first), deliver(again), deliver(first)])).toEqual(['success', 'success', 'success'])
+    expect(await f.paymentStatus(paymentNo)).toBe('expired')
+    expect(await statusOf(orderId)).toBe(8)
+    expect([...trade.refunds]).toEqual([[`U${paymentNo.slice(1)}`, '700.00']])
+    expect(await h().rows(sql`SELECT kind, status, amount_cents FROM payment_refunds WHERE refund_no = ${`U${paymentNo.slice(1)}`}`))
+      .toEqual([{ kind: 'unclaimed', status: 'refunded', amount_cents: 70000 }])
+    expect(await movements(paymentNo)).toBe(0)
+    expect(await movements(paymentNo, 'order_refund')).toBe(0)
+  })
+})
+
 describe('the Alipay query', () => {
   it('settles a payment whose notice never came, and leaves an unpaid one waiting', async () => {
     const unpaid = await order()
@@ -196,6 +214,18 @@ describe('an Alipay refund', () => {
     expect(Number(await h().value(sql`SELECT refunded_cents FROM payments WHERE payment_no = ${paymentNo}`))).toBe(70000)
     expect(await f.o.payments().checkRefund(first.refundNo)).toBe('refunded')
     expect(await movements(paymentNo, 'order_refund')).toBe(2)
+  })
+
+  it('gives back at most what was paid when two refunds race, from two processes', async () => {
+    const { orderString, paymentNo } = await order()
+    f.o.alipay.pay(orderString)
+    await f.o.payments().reconcile(paymentNo)
+    const other = await f.o.second()
+    const elsewhere = paymentServices({ db: h().db(), settings: h().settings, clock: h().clock, log: other.app.log })
+    const results = await Promise.allSettled([f.o.payments().refund({ paymentNo, amountCents: 60000, reason: '缺货' }), elsewhere.refund({ paymentNo, amountCents: 60000, reason: '缺货' })])
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(f.o.alipay.trades.get(paymentNo)!.refunds.size).toBe(1)
+    expect(await movements(paymentNo, 'order_refund')).toBe(1)
   })
 
   it('records a refund Alipay refuses as failed and gives the amount back to refund', async () => {
