@@ -2,7 +2,9 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
 import { CONSOLE_ORIGIN, type ConsoleClient, signedInOperator } from '../testing/console.ts'
+import { audited } from '../console/audit.ts'
 import { encodePng } from '../uploads/png.ts'
+import { catalogueService } from './service.ts'
 
 let h: Harness
 let chief: ConsoleClient
@@ -117,6 +119,13 @@ describe('the catalogue in the console', () => {
     expect(files).toBe(1)
     // A JSON body is not a picture either.
     expect((await chief.call('POST', '/catalogue/pictures', { address: '/uploads/a.png' })).body).toEqual({ error: { code: 'refused', message: '请选择要上传的图片' } })
+  })
+
+  it('commits a change only with its audit row: an audit row that cannot be written takes the change with it', async () => {
+    const service = catalogueService({ pictures: { has: () => Promise.resolve(true) } as never, now: () => h.clock.now() })
+    const nobody = { operatorId: 999_999, address: '127.0.0.1', via: 'console' as const }
+    await expect(audited(h.db(), nobody, { action: 'shop.create', target: 'shop:new' }, h.clock.now(), (trx) => service.addShop(trx, { name: '不留痕的店' }))).rejects.toThrow()
+    expect(await h.value(sql`SELECT COUNT(*) FROM merchants WHERE name = ${'不留痕的店'}`)).toBe(0)
   })
 
   it('keeps the catalogue from an operator without the capability, uploads included', async () => {
