@@ -60,8 +60,13 @@ describe('the catalogue in the console', () => {
     await judged('categories')
 
     await menu().getByText('店铺').click()
-    await page.getByRole('cell', { name: 'Vantoro官方旗舰店' }).waitFor()
+    await page.getByRole('cell', { name: 'Vantoro官方旗舰店', exact: true }).waitFor()
     await judged('shops')
+    // A shop's goods: the goods list filtered by it.
+    await page.getByRole('link', { name: '茗香茶业的商品' }).click()
+    await page.getByRole('heading', { name: '商品', exact: true }).waitFor()
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(0)
+    await expect.poll(() => page.locator('.el-select:has(#goods-filter-shop)').innerText()).toBe('茗香茶业')
 
     await menu().getByText('首页轮播图').click()
     await expect.poll(() => page.locator('.banner-thumb').count()).toBe(2)

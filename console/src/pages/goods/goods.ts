@@ -44,7 +44,9 @@ export function createGoodsPage(services: ConsoleServices, notices: Notices) {
 
   return {
     state,
-    async onShow() {
+    /** Opens with the filter the address names (a shop's goods, from the shops page). */
+    async onShow(initial: Partial<GoodsFilter> = {}) {
+      Object.assign(state.filter, initial)
       await Promise.all([
         load(),
         attempt(notices, async () => {
