@@ -130,6 +130,15 @@ describe('the catalogue in the console', () => {
     await member.goto(backend.url)
     await onTop(member, HOME_TAB_ROUTE).waitFor()
 
+    // The category browser shows the base price as written: the same 88.
+    await member.locator('.home__zone').first().click()
+    const categories = onTop(member, 'pages/classify/classify')
+    await categories.locator('.category-browser__entry', { hasText: CATEGORY }).click()
+    const entry = categories.locator('.goods-card', { hasText: GOODS_NAME })
+    await entry.waitFor()
+    expect(await entry.locator('.goods-card__price').innerText()).toMatch(/^￥\s*88/)
+    await screenshot(member, 'console-catalogue-phone-category-browser')
+
     await openByRouter(member, 'pages/home/recommendqu/recommendqu')
     const zoneList = onTop(member, 'pages/home/recommendqu/recommendqu')
     const card = zoneList.locator('.goods-card', { hasText: GOODS_NAME })
