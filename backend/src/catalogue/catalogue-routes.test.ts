@@ -128,6 +128,17 @@ describe('the catalogue in the console', () => {
     expect(await h.value(sql`SELECT COUNT(*) FROM merchants WHERE name = ${'不留痕的店'}`)).toBe(0)
   })
 
+  it('reads a file body on the upload route only', async () => {
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/console/api/catalogue/shops',
+      headers: { host: '127.0.0.1:8080', origin: CONSOLE_ORIGIN, 'x-csrf-token': chief.csrf, cookie: `vantoro_console=${chief.cookie}`, 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('{"name":"x"}'),
+      remoteAddress: '127.0.0.1',
+    })
+    expect([response.statusCode, response.json()]).toEqual([415, { error: { code: 'bad-request', message: '请求内容须为 JSON' } }])
+  })
+
   it('keeps the catalogue from an operator without the capability, uploads included', async () => {
     expect((await upload(support, png)).body).toEqual({ error: { code: 'capability', message: '没有此操作的权限' } })
     expect((await support.call('GET', '/catalogue/goods?page=1&pageSize=10')).status).toBe(403)

@@ -160,8 +160,12 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
     })
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: CONSOLE_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'))
-    // A picture upload sends the file's bytes alone; every other route's schema wants a JSON object and refuses them.
-    scope.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body))
+    // A picture upload sends the file's bytes alone; only a route that takes a file reads them.
+    const fileRoutes = new Set(routes.filter((r) => r.takesFile).map((r) => `/console/api${r.path}`))
+    scope.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (request, body, done) => {
+      if (fileRoutes.has(request.routeOptions.url ?? '')) return done(null, body)
+      return done(Object.assign(new Error('not a JSON body'), { statusCode: 415 }))
+    })
     scope.setErrorHandler(answerError)
     scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: { code: 'not-found', message: '接口不存在' } }))
 

@@ -170,6 +170,7 @@ export const catalogueRoutes = [
     method: 'POST',
     path: '/catalogue/pictures',
     access: 'catalogue',
+    takesFile: true,
     schema: { reply: s.object({ address: s.string(0, 200) }) },
     async handler({ ctx, actor, body }) {
       if (!Buffer.isBuffer(body)) refuse('请选择要上传的图片')
