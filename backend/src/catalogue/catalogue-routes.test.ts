@@ -110,6 +110,16 @@ describe('the catalogue in the console', () => {
     expect((await chief.call('GET', '/catalogue/price-check?zone=1&price=12.5')).body).toMatchObject({ ok: false, charged: '' })
   })
 
+  it('lets a good with a price the screens disagree on be taken off sale, and refuses putting it back on sale until the price is mended', async () => {
+    const [earbuds] = (await chief.call('GET', `/catalogue/goods?page=1&pageSize=1&q=${encodeURIComponent('云听Pro')}`)).body.rows as { id: number }[]
+    const good = (await chief.call('GET', `/catalogue/goods/${earbuds!.id}`)).body
+    const fields = Object.fromEntries(Object.entries(good).filter(([k]) => !['id', 'shopName', 'categoryName', 'createdAt'].includes(k)))
+    expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, stock: 7 })).body).toMatchObject({ error: { message: expect.stringContaining('价格 299.3445 × 汇率 1') } })
+    expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: false })).body).toMatchObject({ price: '299.3445', onSale: false })
+    expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: false, price: '0' })).body).toEqual({ error: { code: 'refused', message: '价格须大于0' } })
+    expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: true, price: '299' })).body).toMatchObject({ price: '299', onSale: true })
+  })
+
   it('refuses a file that is not a picture, whatever it is called, and keeps nothing of it', async () => {
     const before = await auditCount()
     const files = (await h.rows<{ n: number }>(sql`SELECT 1 AS n`)).length

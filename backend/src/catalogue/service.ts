@@ -5,7 +5,7 @@ import type { PictureStore } from '../picture-store/store.ts'
 import { usdtRate } from '../rules/current.ts'
 import { storedName } from '../uploads/image-kind.ts'
 import { refuse } from '../wire/reply.ts'
-import { checkShownPrice, PRICE_SHAPE } from './shown-price.ts'
+import { checkShownPrice, PRICE_SHAPE, priceTextFault } from './shown-price.ts'
 import {
   bannerOf, categoriesQuery, categoryOf, goodsOf, goodsQuery, shopOf, shopsQuery, type BannerView, type CategoryView, type GoodsView, type ShopView,
 } from './views.ts'
@@ -94,8 +94,11 @@ export function catalogueService(deps: { pictures: PictureStore; now: () => numb
     await shopById(trx, input.shopId)
     const category = await categoryById(trx, input.categoryId)
     if (category.zone !== input.zone) refuse('类目不属于所选分区')
-    const price = checkShownPrice(input.zone, input.price, await usdtRate(trx))
-    if (!price.ok) refuse(price.reason)
+    // A good off sale is on no screen, so nothing can disagree: it may keep a price to be mended before it goes on sale again.
+    const fault = input.onSale ? checkShownPrice(input.zone, input.price, await usdtRate(trx)) : undefined
+    if (fault && !fault.ok) refuse(fault.reason)
+    const shapeFault = priceTextFault(input.price)
+    if (shapeFault) refuse(shapeFault)
     if (input.salePrice !== '' && !PRICE_SHAPE.test(input.salePrice)) refuse('划线价须为数字，最多4位小数')
     if (!Number.isInteger(input.coefficient) || input.coefficient < 0 || input.coefficient > MAX_COEFFICIENT) refuse(`赠积分比例须为0至${MAX_COEFFICIENT}的整数`)
     if (!Number.isInteger(input.stock) || input.stock < 0 || input.stock > MAX_STOCK) refuse('库存须为不小于0的整数')

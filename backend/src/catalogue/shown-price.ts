@@ -65,12 +65,20 @@ export const MAX_PRICE = 10_000_000
 
 export const PRICE_SHAPE = /^(0|[1-9]\d{0,7})(\.\d{1,4})?$/
 
+/** Why a price cannot be a base price at all, whatever screens show it; undefined when it can. */
+export function priceTextFault(price: string): string | undefined {
+  const base = PRICE_SHAPE.test(price) ? exact(price) : undefined
+  if (!base) return '价格须为数字，最多4位小数'
+  if (base.units === 0n) return '价格须大于0'
+  if (Number(price) > MAX_PRICE) return `价格不能超过${MAX_PRICE}`
+  return undefined
+}
+
 /** Checks a base price against the rate for the zone; the reason is written for the operator. */
 export function checkShownPrice(zone: Zone, price: string, usdt: string): PriceCheck {
-  const base = PRICE_SHAPE.test(price) ? exact(price) : undefined
-  if (!base) return { ok: false, reason: '价格须为数字，最多4位小数' }
-  if (base.units === 0n) return { ok: false, reason: '价格须大于0' }
-  if (Number(price) > MAX_PRICE) return { ok: false, reason: `价格不能超过${MAX_PRICE}` }
+  const fault = priceTextFault(price)
+  if (fault) return { ok: false, reason: fault }
+  const base = exact(price)!
   const rate = exact(usdt)
   if (!rate || rate.units === 0n) return { ok: false, reason: `汇率 ${usdt} 不正确，请先在规则中设置汇率` }
   const product: Exact = { units: base.units * rate.units, scale: base.scale + rate.scale }

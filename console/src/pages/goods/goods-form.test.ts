@@ -59,6 +59,10 @@ describe('the goods form', () => {
     await model.save()
     expect(sent.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /catalogue/goods/9', 'GET /catalogue/price-check?zone=1&price=699.50'])
     expect(shown).toEqual([`✗ ${REASON}`])
+    model.state.fields.onSale = false
+    await model.save()
+    expect(sent.at(-1)).toMatchObject({ method: 'PUT', path: '/catalogue/goods/9', body: { price: '699.50', onSale: false } })
+    model.open({ categories, shops }, detail)
     model.state.fields.price = '700'
     await model.save()
     expect(sent.at(-1)).toMatchObject({ method: 'PUT', path: '/catalogue/goods/9', body: { price: '700' } })

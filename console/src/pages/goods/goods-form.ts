@@ -104,7 +104,8 @@ export function createGoodsForm(services: ConsoleServices, notices: Notices, sav
     async save() {
       const gap = missing()
       if (gap) return notices.error(gap)
-      if (!(await checkPrice())) return notices.error(state.price.reason)
+      // A good off sale is on no screen: its price is checked when it goes on sale again.
+      if (state.fields.onSale && !(await checkPrice())) return notices.error(state.price.reason)
       state.sending = true
       const body = { ...state.fields, price: state.fields.price.trim(), salePrice: state.fields.salePrice.trim() }
       const done = await attempt(notices, async () => {
