@@ -114,7 +114,8 @@ describe('the catalogue in the console', () => {
     const [earbuds] = (await chief.call('GET', `/catalogue/goods?page=1&pageSize=1&q=${encodeURIComponent('云听Pro')}`)).body.rows as { id: number }[]
     const good = (await chief.call('GET', `/catalogue/goods/${earbuds!.id}`)).body
     const fields = Object.fromEntries(Object.entries(good).filter(([k]) => !['id', 'shopName', 'categoryName', 'createdAt'].includes(k)))
-    expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, stock: 7 })).body).toMatchObject({ error: { message: expect.stringContaining('价格 299.3445 × 汇率 1') } })
+    const refused = (await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, stock: 7 })).body as { error: { message: string } }
+    expect(refused.error.message).toContain('价格 299.3445 × 汇率 1')
     expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: false })).body).toMatchObject({ price: '299.3445', onSale: false })
     expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: false, price: '0' })).body).toEqual({ error: { code: 'refused', message: '价格须大于0' } })
     expect((await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, onSale: true, price: '299' })).body).toMatchObject({ price: '299', onSale: true })
