@@ -49,11 +49,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
 
   it('migrated and seeded once', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
-    // The demo member, its friend, its fans and the demo merchant.
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(3 + demoFans.length)
+    // The demo member, its friend, its fans and the two demo merchants.
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(4 + demoFans.length)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
-    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(1)
-    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(2)
     expect(await count('SELECT COUNT(*) AS n FROM news_articles')).toBe(demoArticles.length)
     expect(await count('SELECT COUNT(*) AS n FROM ad_kinds')).toBe(demoAdKinds.length)
   })
