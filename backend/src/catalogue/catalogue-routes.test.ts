@@ -112,6 +112,8 @@ describe('the catalogue in the console', () => {
 
   it('lets a good with a price the screens disagree on be taken off sale, and refuses putting it back on sale until the price is mended', async () => {
     const [earbuds] = (await chief.call('GET', `/catalogue/goods?page=1&pageSize=1&q=${encodeURIComponent('云听Pro')}`)).body.rows as { id: number }[]
+    // A price as data written before this rule could hold.
+    await h.db().updateTable('goods').set({ price: '299.3445' }).where('id', '=', earbuds!.id).execute()
     const good = (await chief.call('GET', `/catalogue/goods/${earbuds!.id}`)).body
     const fields = Object.fromEntries(Object.entries(good).filter(([k]) => !['id', 'shopName', 'categoryName', 'createdAt'].includes(k)))
     const refused = (await chief.call('PUT', `/catalogue/goods/${earbuds!.id}`, { ...fields, stock: 7 })).body as { error: { message: string } }
