@@ -3,6 +3,7 @@ import type { ConsoleRoute } from '../route-table.ts'
 import { approvalRoutes } from './approvals.ts'
 import { auditRoutes } from './audit.ts'
 import { authRoutes } from './auth.ts'
+import { catalogueRoutes } from './catalogue.ts'
 import { operatorRoutes } from './operators.ts'
 
 /**
@@ -16,6 +17,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...operatorRoutes,
   ...auditRoutes,
   ...approvalRoutes,
+  ...catalogueRoutes,
 ]
 
 /**
