@@ -15,12 +15,7 @@ function exact(text: string): Exact {
   return { units: BigInt(match[1] + fraction), scale: fraction.length }
 }
 
-/** The rate setting as the decimal text it was written as (7 → "7", 6.85 → "6.85"). */
-export function rateText(rate: number): string {
-  const plain = String(rate)
-  if (!plain.includes('e')) return plain
-  return rate.toFixed(20).replace(/\.?0+$/, '')
-}
+export { rateText } from '../rules/parameters.ts'
 
 /** `units` / 10^scale rounded to a multiple of 10^-places, an exact half upwards (all values here are positive). */
 function roundTo(value: Exact, places: number): bigint {

@@ -1,15 +1,18 @@
 import type { Tx } from '../db/schema.ts'
-import { Zone } from '../mall/repository.ts'
-import { rateText } from '../orders/amounts.ts'
 import type { Settings } from '../settings.ts'
-import { taskRules } from '../tasks/rules.ts'
 import {
-  centsOf, decimal, fieldsOf, hhmm, oneOf, refuseRule, shownName, timeOfDay, wholeNumber, yuan,
+  centsOf, decimal, fieldsOf, hhmm, oneOf, rateText, refuseRule, shownName, timeOfDay, wholeNumber, yuan,
 } from './parameters.ts'
 
 /** The member levels, 0 普通会员 to 5 五星节点; their names are a rule, their number is not. */
 export const LEVELS = [0, 1, 2, 3, 4, 5] as const
 export const TOP_LEVEL = 5
+
+/** The living zone's row of `mall_zones`, whose level the living_zone rule sets. */
+const LIVING_ZONE_ID = 2
+
+/** The task page's first figures, before an operator sets them: 10 points, 10 s a viewing, 10 rewarded a day. */
+export const FIRST_TASK_REWARDS = { signInCents: 1000, adViewMs: 10_000, adRewardsPerDay: 10 } as const
 
 export const DEFAULT_LEVEL_NAMES = ['普通会员', '一星节点', '二星节点', '三星节点', '四星节点', '五星节点'] as const
 
@@ -87,7 +90,7 @@ const livingZone = define({
   async apply(trx, value) {
     // The zone table is what the zone's calls join; the rule is its source.
     await trx.updateTable('mall_zones').set({ min_level_id: value.min_level })
-      .where('id', '=', Zone.living).where('min_level_id', '<>', value.min_level).execute()
+      .where('id', '=', LIVING_ZONE_ID).where('min_level_id', '<>', value.min_level).execute()
   },
 })
 
@@ -133,7 +136,7 @@ const salesIncome = define({
 const signIn = define({
   name: 'sign_in',
   title: '每日签到：积分奖励（计入积分）与福利收益（计入总收益）',
-  initial: () => ({ points: yuan(taskRules.signInRewardCents), welfare: '2.50' }),
+  initial: () => ({ points: yuan(FIRST_TASK_REWARDS.signInCents), welfare: '2.50' }),
   parse(input) {
     const f = fieldsOf(input, ['points', 'welfare'])
     return { points: yuan(centsOf(f.points, '签到积分', 10_000)), welfare: yuan(centsOf(f.welfare, '签到福利收益', 10_000)) }
@@ -143,7 +146,7 @@ const signIn = define({
 const adRewards = define({
   name: 'ad_rewards',
   title: '广告任务：每日可获奖励的观看次数与须观看的秒数（每类广告的积分在广告类别上设置）',
-  initial: () => ({ per_day: taskRules.adRewardsPerDay, view_seconds: taskRules.adViewMs / 1000 }),
+  initial: () => ({ per_day: FIRST_TASK_REWARDS.adRewardsPerDay, view_seconds: FIRST_TASK_REWARDS.adViewMs / 1000 }),
   parse(input) {
     const f = fieldsOf(input, ['per_day', 'view_seconds'])
     return { per_day: wholeNumber(f.per_day, '每日奖励次数', 0, 100), view_seconds: wholeNumber(f.view_seconds, '观看秒数', 1, 600) }

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/schema.ts'
 import { lockSubjects } from '../db/subject-locks.ts'
-import { OrderStatus } from '../orders/state-machine.ts'
 import type { Change } from './change.ts'
 import { TOP_LEVEL, type RiseStep } from './catalogue.ts'
 import { fieldsOf, refuseRule, wholeNumber } from './parameters.ts'
@@ -17,13 +16,16 @@ async function levelOf(db: Db, memberId: number): Promise<MemberLevel | undefine
     .select(['m.level_id as level', 'l.name as level_name']).where('m.id', '=', memberId).executeTakeFirst()
 }
 
-/** What the rise rule counts for a member: the direct fans, and those of them with a completed order. */
+/**
+ * What the rise rule counts for a member: the direct fans, and those of them with a completed
+ * order (one whose completion was rewarded: `rewarded_at` is set exactly when an order completes).
+ */
 export async function fanCounts(db: Db, memberId: number): Promise<{ direct_fans: number; buying_fans: number }> {
   const row = await db.selectFrom('members as f')
     .select((eb) => [
       eb.fn.countAll<number>().as('direct_fans'),
       eb.fn.count<number>(sql`CASE WHEN EXISTS (
-        SELECT 1 FROM orders o WHERE o.buyer_id = f.id AND o.status = ${OrderStatus.completed}) THEN 1 END`).as('buying_fans'),
+        SELECT 1 FROM orders o WHERE o.buyer_id = f.id AND o.rewarded_at IS NOT NULL) THEN 1 END`).as('buying_fans'),
     ])
     .where('f.inviter_id', '=', memberId)
     .executeTakeFirstOrThrow()

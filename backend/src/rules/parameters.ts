@@ -86,3 +86,10 @@ export function oneOf<T extends string>(value: unknown, label: string, allowed: 
   if (typeof value !== 'string' || !allowed.includes(value as T)) refuseRule(`${label}须为${allowed.join('或')}`)
   return value as T
 }
+
+/** A rate setting as the decimal text it was written as (7 → "7", 6.85 → "6.85"). */
+export function rateText(rate: number): string {
+  const plain = String(rate)
+  if (!plain.includes('e')) return plain
+  return rate.toFixed(20).replace(/\.?0+$/, '')
+}

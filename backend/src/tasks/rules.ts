@@ -1,12 +1,14 @@
+import { FIRST_TASK_REWARDS } from '../rules/catalogue.ts'
+
 /**
  * The task page's limits, and the first values of its rules: the sign-in's points, the viewing
  * time and the rewarded viewings a day are then operator rules (rules/catalogue.ts: sign_in,
  * ad_rewards), read as each call runs. Points are the balance account, in cents like all money.
  */
 export const taskRules = {
-  signInRewardCents: 1000,
+  signInRewardCents: FIRST_TASK_REWARDS.signInCents,
   /** How long an advertisement must have been on screen before its report earns anything. */
-  adViewMs: 10_000,
+  adViewMs: FIRST_TASK_REWARDS.adViewMs,
   /**
    * Slack on that time: the client counts its ten seconds from the page's creation, before it
    * asks for the advertisement, while the serving is stamped when we answer; a member who waited
@@ -14,7 +16,7 @@ export const taskRules = {
    */
   adViewToleranceMs: 1_000,
   /** Rewarded viewings per member and service day, across kinds. */
-  adRewardsPerDay: 10,
+  adRewardsPerDay: FIRST_TASK_REWARDS.adRewardsPerDay,
   /** Advertisements served per member and service day; bounds what the servings table can grow by. */
   adServingsPerDay: 100,
 } as const

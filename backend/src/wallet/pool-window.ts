@@ -1,6 +1,6 @@
-import { serviceDay, startOfServiceDay } from '../time/service-day.ts'
 import type { Db } from '../db/schema.ts'
 import { poolRule, type PoolRule } from '../rules/current.ts'
+import { serviceDay, startOfServiceDay } from '../time/service-day.ts'
 import type { AppContext } from '../wire/context.ts'
 import { walletRepository } from './repository.ts'
 
