@@ -27,11 +27,11 @@ const DOMAINS = new Set(LAYERS[6])
 const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
 
 /**
- * Domains that still import each other. Settling a payment moves its order and placing an order
- * issues its payment; the merchant centre counts paid orders while orders read the seller's
- * collection accounts. No pair may join this list.
+ * Domains that still import each other: the merchant centre counts paid orders while orders read
+ * the seller's collection accounts. No pair may join this list, and a pair parted leaves it.
+ * (Payments imports no domain: the orders and the wallet register what a settled payment does.)
  */
-const MUTUAL_DOMAINS = new Set(['merchants ⇄ orders', 'orders ⇄ payments'])
+const MUTUAL_DOMAINS = new Set(['merchants ⇄ orders'])
 
 const SRC = dirname(fileURLToPath(import.meta.url))
 
@@ -76,5 +76,6 @@ describe('the server’s layers point one way', () => {
     const arrows = new Set(edges.map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
     const mutual = [...DOMAINS].flatMap((a) => [...DOMAINS].filter((b) => a < b && arrows.has(`${a} → ${b}`) && arrows.has(`${b} → ${a}`)).map((b) => `${a} ⇄ ${b}`))
     expect(mutual.filter((pair) => !MUTUAL_DOMAINS.has(pair))).toEqual([])
+    expect([...MUTUAL_DOMAINS].filter((pair) => !mutual.includes(pair))).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
-import { loadPaymentProviderSettings, type PaymentProviderSettings } from './payments/provider-settings.ts'
+import { loadPaymentProviderSettings, type PaymentProviderSettings } from './settings/payment-providers.ts'
 import { StartupRefusal } from './startup-refusal.ts'
 import { smsSettings, type SmsSettings } from './settings/sms.ts'
 import { pictureStoreSettings, type PictureStoreSettings } from './settings/pictures.ts'

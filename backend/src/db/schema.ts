@@ -270,6 +270,7 @@ export interface PaymentRefundsTable {
   payment_id: number
   amount_cents: Cents
   reason: string
+  kind: Generated<'refund' | 'unclaimed'>
   status: RefundStatus
   provider_ref: Generated<string>
   created_at: Millis

@@ -7,7 +7,7 @@ import { operatorWith } from '../testing/operator.ts'
 import { ALIPAY_APP_ID, ALIPAY_SELLER, useOnlinePayments } from '../testing/online-payments.ts'
 import { rsaKeys } from '../testing/provider-keys.ts'
 import { alipaySigningText, rsa2Verify } from './alipay.ts'
-import { NOTICE_PATHS } from './provider-settings.ts'
+import { NOTICE_PATHS } from '../settings/payment-providers.ts'
 
 const f = useOnlinePayments()
 const GOOD = '智跑S3 运动智能手表'
@@ -105,6 +105,23 @@ describe('the Alipay notice', () => {
     expect(await deliver(f.o.alipay.notice(trade, { trade_status: 'TRADE_SUCCESS' }))).toBe('success')
     expect(await statusOf(orderId)).toBe(0)
     expect(await movements(paymentNo)).toBe(0)
+  })
+})
+
+describe('money Alipay took for a payment that had run out', () => {
+  it('goes back whole and once, by the way it came, without touching the ledger', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    const trade = f.o.alipay.pay(orderString)
+    h().clock.advance(15 * 60_000)
+    const [first, again] = [f.o.alipay.notice(trade), f.o.alipay.notice(trade)]
+    expect(await Promise.all([deliver(first), deliver(again), deliver(first)])).toEqual(['success', 'success', 'success'])
+    expect(await f.paymentStatus(paymentNo)).toBe('expired')
+    expect(await statusOf(orderId)).toBe(8)
+    expect([...trade.refunds]).toEqual([[`U${paymentNo.slice(1)}`, '700.00']])
+    expect(await h().rows(sql`SELECT kind, status, amount_cents FROM payment_refunds WHERE refund_no = ${`U${paymentNo.slice(1)}`}`))
+      .toEqual([{ kind: 'unclaimed', status: 'refunded', amount_cents: 70000 }])
+    expect(await movements(paymentNo)).toBe(0)
+    expect(await movements(paymentNo, 'order_refund')).toBe(0)
   })
 })
 

@@ -5,7 +5,7 @@ import { formatCents } from '../wire/money.ts'
 import type { PaymentOrder } from './payment-order.ts'
 import { ProviderUnavailable, type PaymentProvider, type ProviderTrade, type RefundAnswer } from './provider.ts'
 import { NOTICE_WINDOW_MS, centsOfYuan, chinaTime, mountRawNotice, parseChinaTime, providerFetch } from './provider-http.ts'
-import { NOTICE_PATHS, type AlipaySettings } from './provider-settings.ts'
+import { NOTICE_PATHS, type AlipaySettings } from '../settings/payment-providers.ts'
 import type { Decision } from './settle.ts'
 
 type Params = Record<string, string>

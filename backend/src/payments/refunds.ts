@@ -85,7 +85,8 @@ export async function endRefund(ctx: RefundContext, refundNo: string, answer: Re
   await ctx.db.transaction().execute(async (trx) => {
     const repo = paymentRepository(trx)
     const ended = await repo.endRefund(refundNo, answer.state === 'refunded' ? 'refunded' : 'failed', answer.providerRef, now)
-    if (!ended) return
+    // Money of an unclaimed payment never entered the ledger, nor was any part of it held.
+    if (!ended || ended.kind === 'unclaimed') return
     const payment = (await repo.byId(ended.payment_id))!
     if (answer.state === 'refunded') await ctx.effects.of(payment.purpose).refunded!(trx, payment, ended.amount_cents, now)
     else await repo.releaseRefund(payment.id, ended.amount_cents)
@@ -93,6 +94,31 @@ export async function endRefund(ctx: RefundContext, refundNo: string, answer: Re
   const current = await paymentRepository(ctx.db).refundByNumber(refundNo)
   if (!current) throw new RefundRefused(`no refund ${refundNo}`)
   return current.status === 'refunded' ? 'refunded' : current.status === 'failed' ? 'failed' : 'pending'
+}
+
+/**
+ * Gives back, whole and once, money a provider says it took for a payment that had run out or
+ * been closed here (paid in its last second, its notice late): the order is gone, so the buyer
+ * gets the money back by the way it came. The refund's number is the payment's own, so a second
+ * word, in any process, finds it taken.
+ */
+export async function returnUnclaimed(ctx: RefundContext, paymentNo: string): Promise<void> {
+  const payment = await paymentRepository(ctx.db).byNumber(paymentNo)
+  const provider = payment && ctx.providerOf(payment.provider as ProviderName)
+  if (!payment || !provider || (payment.status !== 'expired' && payment.status !== 'cancelled')) return
+  const refundNo = `U${paymentNo.slice(1)}`
+  const at = ctx.clock.now()
+  if (!(await paymentRepository(ctx.db).addRefund({ refundNo, paymentId: payment.id, amountCents: payment.amount_cents, reason: '支付超时，原路退回', at, kind: 'unclaimed' }))) return
+  ctx.log.warn({ paymentNo, refundNo }, 'paid after it ran out: giving it back')
+  try {
+    const answer = await provider.refund({
+      provider: payment.provider as ProviderName, paymentNo, refundNo, amountCents: payment.amount_cents, totalCents: payment.amount_cents, reason: '支付超时，原路退回',
+    })
+    await endRefund(ctx, refundNo, answer)
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable)) throw error
+    ctx.log.warn({ refundNo, paymentNo, reason: error.message }, 'refund not answered; ask again with its number')
+  }
 }
 
 /** Asks the provider how a pending refund ended, and records it. */

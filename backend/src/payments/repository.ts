@@ -31,11 +31,12 @@ export interface RefundRow {
   refund_no: string
   payment_id: number
   amount_cents: number
+  kind: 'refund' | 'unclaimed'
   status: RefundStatus
 }
 
 const columns = ['id', 'payment_no', 'member_id', 'purpose', 'order_id', 'provider', 'amount_cents', 'refunded_cents', 'status', 'created_at', 'expires_at'] as const
-const refundColumns = ['id', 'refund_no', 'payment_id', 'amount_cents', 'status'] as const
+const refundColumns = ['id', 'refund_no', 'payment_id', 'amount_cents', 'kind', 'status'] as const
 
 // PostgreSQL hands bigint columns back as text.
 const payment = (row: PaymentRow | undefined): PaymentRow | undefined => row && {
@@ -103,11 +104,11 @@ export function paymentRepository(db: Db) {
     async releaseRefund(paymentId: number, amountCents: number): Promise<void> {
       await db.updateTable('payments').set((eb) => ({ refunded_cents: eb('refunded_cents', '-', amountCents) })).where('id', '=', paymentId).execute()
     },
-    async addRefund(r: { refundNo: string; paymentId: number; amountCents: number; reason: string; at: number }): Promise<void> {
-      await db.insertInto('payment_refunds').values({
-        refund_no: r.refundNo, payment_id: r.paymentId, amount_cents: r.amountCents, reason: r.reason, status: 'pending', created_at: r.at,
-      }).execute()
-    },
+    /** Records a pending refund; false when one of its number was recorded before (in any process). */
+    addRefund: async (r: { refundNo: string; paymentId: number; amountCents: number; reason: string; at: number; kind?: 'refund' | 'unclaimed' }): Promise<boolean> =>
+      (await db.insertInto('payment_refunds').values({
+        refund_no: r.refundNo, payment_id: r.paymentId, amount_cents: r.amountCents, reason: r.reason, kind: r.kind ?? 'refund', status: 'pending', created_at: r.at,
+      }).onConflict((oc) => oc.column('refund_no').doNothing()).returning('id').executeTakeFirst()) !== undefined,
     refundByNumber: async (refundNo: string): Promise<RefundRow | undefined> =>
       refund(await db.selectFrom('payment_refunds').select(refundColumns).where('refund_no', '=', refundNo).executeTakeFirst()),
     /** Ends a pending refund; one conditional update, so the provider's answer counts once. */

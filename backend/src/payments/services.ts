@@ -9,10 +9,10 @@ import { alipayProvider } from './alipay.ts'
 import { SettlementEffects } from './effects.ts'
 import type { PaymentOrder, ProviderName } from './payment-order.ts'
 import { ProviderUnavailable, type PaymentProvider } from './provider.ts'
-import { checkRefund, endRefund, refundPayment, type RefundContext, type RefundRequest } from './refunds.ts'
+import { checkRefund, endRefund, refundPayment, returnUnclaimed, type RefundContext, type RefundRequest } from './refunds.ts'
 import { paymentRepository } from './repository.ts'
 import { sandboxProvider } from './sandbox.ts'
-import { createSettle, refusedNotice, type NoticeSink, type Settled } from './settle.ts'
+import { createSettle, refusedNotice, type NoticeSink, type Settle, type Settled } from './settle.ts'
 import { wechatPayProvider } from './wechatpay.ts'
 
 /** A payment not paid within this expires, and the order it was for times out. */
@@ -67,8 +67,14 @@ function createPayments(ctx: PaymentsContext) {
   for (const provider of providers) for (const name of provider.serves) if (!byName.has(name)) byName.set(name, provider)
   const effects = new SettlementEffects()
   const count = (provider: string, source: string, outcome: string) => ctx.metrics?.payments.inc({ provider, source, outcome })
-  const settle = createSettle({ db: ctx.db, clock: ctx.clock, log: ctx.log, effects, count })
   const refunds: RefundContext = { db: ctx.db, clock: ctx.clock, log: ctx.log, effects, providerOf: (name) => byName.get(name) }
+  const settleWord = createSettle({ db: ctx.db, clock: ctx.clock, log: ctx.log, effects, count })
+  /** A provider's word; money it took for a payment no longer open here goes back. */
+  const settle: Settle = async (paymentNo, word) => {
+    const outcome = await settleWord(paymentNo, word)
+    if (word.decision === 'pay' && word.provider && (outcome === 'expired' || outcome === 'cancelled')) await returnUnclaimed(refunds, paymentNo)
+    return outcome
+  }
   const notices: NoticeSink = {
     settle,
     refused: (provider, reason, paymentNo) => {

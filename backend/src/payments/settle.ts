@@ -118,6 +118,5 @@ async function settleOnce(ctx: SettleContext, paymentNo: string, word: ProviderW
   }
   if (!current) return refuse('no such payment')
   if (current.status === 'paid' || current.status === 'cancelled') return current.status
-  if (word.decision === 'pay') ctx.log.warn({ provider: current.provider, paymentNo }, 'paid word for a payment that ran out: refund it by hand')
   return 'expired'
 }

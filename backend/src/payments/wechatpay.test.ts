@@ -6,7 +6,7 @@ import { common } from '../testing/harness.ts'
 import { WECHAT_APP_ID, WECHAT_MCH_ID, useOnlinePayments } from '../testing/online-payments.ts'
 import { certificate, rsaKeys } from '../testing/provider-keys.ts'
 import type { WechatTrade } from '../testing/wechatpay-fake.ts'
-import { NOTICE_PATHS } from './provider-settings.ts'
+import { NOTICE_PATHS } from '../settings/payment-providers.ts'
 import { signedMessage } from './wechatpay.ts'
 
 const f = useOnlinePayments()
@@ -181,6 +181,24 @@ describe('a WeChat Pay refund', () => {
     expect(await movements(paymentNo, 'order_refund')).toBe(1)
   })
 
+})
+
+describe('money WeChat Pay took for a payment that had run out', () => {
+  it('goes back whole and once; its refund ends by the refund notice, without touching the ledger', async () => {
+    const { orderId, orderString, paymentNo } = await order()
+    const trade = f.o.wechat.pay(orderString)
+    h().clock.advance(15 * 60_000)
+    const notice = f.o.wechat.notice(f.o.wechat.transaction(trade))
+    expect(await Promise.all([deliver(notice), deliver(f.o.wechat.notice(f.o.wechat.transaction(trade)))])).toEqual([204, 204])
+    expect(await statusOf(orderId)).toBe(8)
+    const refundNo = `U${paymentNo.slice(1)}`
+    expect([...trade.refunds]).toEqual([[refundNo, 70000]])
+    const done = f.o.wechat.notice({ mchid: WECHAT_MCH_ID, out_trade_no: paymentNo, out_refund_no: refundNo, refund_id: 'r9', refund_status: 'SUCCESS' }, { eventType: 'REFUND.SUCCESS' })
+    expect(await deliver(done)).toBe(204)
+    expect(await h().value(sql`SELECT status FROM payment_refunds WHERE refund_no = ${refundNo}`)).toBe('refunded')
+    expect(await movements(paymentNo)).toBe(0)
+    expect(await movements(paymentNo, 'order_refund')).toBe(0)
+  })
 })
 
 describe('a WeChat Pay gateway that refuses our request', () => {

@@ -4,7 +4,7 @@ import type { Clock } from '../time/clock.ts'
 import type { PaymentOrder } from './payment-order.ts'
 import { ProviderUnavailable, type PaymentProvider, type ProviderTrade, type RefundAnswer } from './provider.ts'
 import { NOTICE_WINDOW_MS, mountRawNotice, providerFetch, rfc3339China, type HttpAnswer } from './provider-http.ts'
-import { NOTICE_PATHS, type WechatPaySettings } from './provider-settings.ts'
+import { NOTICE_PATHS, type WechatPaySettings } from '../settings/payment-providers.ts'
 import type { Decision } from './settle.ts'
 
 /** An AEAD_AES_256_GCM text as WeChat Pay sends it: base64 of the cipher text followed by its 16-byte tag. */

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { Writable } from 'node:stream'
 import { buildApp } from '../app.ts'
-import { loadPaymentProviderSettings } from '../payments/provider-settings.ts'
+import { loadPaymentProviderSettings } from '../settings/payment-providers.ts'
 import { paymentServices } from '../operator/payment-services.ts'
 import type { Payments } from '../payments/services.ts'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
@@ -107,10 +107,11 @@ export async function onlinePayments(): Promise<OnlinePayments> {
 export function useOnlinePayments() {
   let o: OnlinePayments | undefined
   let token = ''
+  // Key pairs and a certificate are made first: slow on a busy machine.
   beforeAll(async () => {
     o = await onlinePayments()
     token = await o.h.login()
-  })
+  }, 60_000)
   afterAll(() => o?.close())
   beforeEach(() => o!.h.clock.advance(6000))
   afterEach(async () => {

@@ -22,6 +22,8 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('payment_id', 'bigint', (c) => c.notNull().references('payments.id'))
     .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents > 0`))
     .addColumn('reason', 'text', (c) => c.notNull())
+    // `unclaimed`: money a provider took for a payment that had already run out, given back whole.
+    .addColumn('kind', 'text', (c) => c.notNull().defaultTo('refund').check(sql`kind IN ('refund', 'unclaimed')`))
     .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('pending', 'refunded', 'failed')`))
     .addColumn('provider_ref', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -5,7 +5,7 @@ import { loadSettings } from '../settings.ts'
 import { common, createHarness } from '../testing/harness.ts'
 import { keyFiles, rsaKeys } from '../testing/provider-keys.ts'
 import { buying } from '../testing/buying.ts'
-import { loadPaymentProviderSettings } from './provider-settings.ts'
+import { loadPaymentProviderSettings } from './payment-providers.ts'
 
 const merchant = rsaKeys()
 const alipay = rsaKeys()
