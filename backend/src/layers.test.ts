@@ -16,12 +16,12 @@ const LAYERS: readonly (readonly string[])[] = [
   ['wire'],
   ['client', 'dev', 'health'],
   ['rules'],
-  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'console'],
-  ['domains', 'app'],
+  ['accounts', 'addresses', 'console', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
+  ['domains', 'console-routes', 'app'],
   ['start', 'operator'],
   ['server'],
 ]
-const DOMAINS = new Set(LAYERS[6])
+const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
 /** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
 const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
