@@ -11,6 +11,11 @@ export interface MoneyMove<Payload> {
   /** The audit action, e.g. "ledger.correction" or "order.refund". */
   action: string
   run(trx: Db, payload: Payload, at: number): Promise<Change>
+  /**
+   * What follows the commit, outside any transaction: asking a payment provider for a refund the
+   * move held. Its answer is the outcome's `result`. A failure here leaves the move committed.
+   */
+  afterCommit?(payload: Payload, change: Change): Promise<unknown>
 }
 
 export interface MoveRequest<Payload> {
@@ -20,7 +25,7 @@ export interface MoveRequest<Payload> {
   reason: string
 }
 
-export type MoveOutcome = { done: true; approvalId?: number } | { done: false; approvalId: number }
+export type MoveOutcome = { done: true; approvalId?: number; result?: unknown } | { done: false; approvalId: number }
 
 export interface ApprovalView {
   id: number
@@ -61,11 +66,12 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
       if (!reason) refuseConsole('badInput', '请填写原因')
       const at = options.now()
       if (request.amountCents <= options.thresholdCents) {
-        await db.transaction().execute(async (trx) => {
+        const change = await db.transaction().execute(async (trx) => {
           const change = await move.run(trx, request.payload, at)
           await recordAudit(trx, actor, { action: move.action, target: request.target, before: change.before, after: change.after, reason }, at)
+          return change
         })
-        return { done: true }
+        return move.afterCommit ? { done: true, result: await move.afterCommit(request.payload, change) } : { done: true }
       }
       const id = await db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('operator_approvals').values({
@@ -96,7 +102,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
      */
     async approve(actor: Actor, id: number): Promise<void> {
       const at = options.now()
-      await db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx) => {
         const request = await trx.selectFrom('operator_approvals').selectAll().where('id', '=', id).executeTakeFirst()
         if (!request) refuseConsole('notFound', '审批请求不存在')
         if (request.requested_by === actor.operatorId) refuseConsole('forbidden', '不能审批自己发起的请求', 'four-eyes')
@@ -114,7 +120,9 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
           after: { ...(change.after as object), requestedBy: request.requested_by, approval: id },
           reason: request.reason,
         }, at)
+        return { move, payload: JSON.parse(request.payload_json) as never, change }
       })
+      await done.move.afterCommit?.(done.payload, done.change)
     },
 
     async refuse(actor: Actor, id: number, reason: string): Promise<void> {

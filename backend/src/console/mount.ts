@@ -13,6 +13,7 @@ import { createOperatorAuth } from './auth.ts'
 import { createFourEyes, type MoneyMove } from './four-eyes.ts'
 import { CONSOLE_POLICY_TEXT } from './content-policy.ts'
 import type { ConsoleContext } from './context.ts'
+import { paymentsOf } from '../payments/services.ts'
 import { ConsoleRefusal, refuseConsole } from './errors.ts'
 import { operatorById, type OperatorView } from './operators.ts'
 import { consoleAllowList } from './reachability.ts'
@@ -38,6 +39,8 @@ export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<
     derive,
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
     fourEyes,
+    privatePictures: app.privatePictures,
+    payments: () => paymentsOf(app),
   }
 }
 
