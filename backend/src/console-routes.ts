@@ -1,6 +1,9 @@
 import type { MoneyMove } from './console/four-eyes.ts'
 import type { ConsoleRoute } from './console/route-table.ts'
 import { ownConsoleRoutes } from './console/routes/own.ts'
+import { memberConsoleRoutes } from './console/members/routes.ts'
+import { merchantConsoleRoutes } from './merchants/console-routes.ts'
+import { orderConsoleRoutes, orderRefund } from './orders/console-routes.ts'
 
 /**
  * Every console route, as domains.ts lists every domain of the exchange. An area of the console
@@ -10,6 +13,9 @@ import { ownConsoleRoutes } from './console/routes/own.ts'
  */
 export const consoleRoutes: readonly ConsoleRoute[] = [
   ...ownConsoleRoutes,
+  ...memberConsoleRoutes,
+  ...merchantConsoleRoutes,
+  ...orderConsoleRoutes,
 ]
 
 /**
@@ -17,4 +23,6 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * corrections, …). Registered in every server process at start, so a request started in one
  * can be approved in another.
  */
-export const moneyMoves: readonly MoneyMove<never>[] = []
+export const moneyMoves: readonly MoneyMove<never>[] = [
+  orderRefund as MoneyMove<never>,
+]

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
 import { recordAudit, type Actor, type Change } from './audit.ts'
 import { refuseConsole } from './errors.ts'
 
@@ -7,15 +8,26 @@ import { refuseConsole } from './errors.ts'
  * a pending request), and `run` is the one service function that makes it, in the caller's
  * transaction, answering the values before and after for the audit trail.
  */
+/** What a move may use beyond its transaction: the app's payment providers (a refund). */
+export interface MoveServices {
+  payments(): Payments
+}
+
+const noServices: MoveServices = {
+  payments: () => {
+    throw new Error('no payment services here')
+  },
+}
+
 export interface MoneyMove<Payload> {
   /** The audit action, e.g. "ledger.correction" or "order.refund". */
   action: string
-  run(trx: Db, payload: Payload, at: number): Promise<Change>
+  run(trx: Db, payload: Payload, at: number, services: MoveServices): Promise<Change>
   /**
    * What follows the commit, outside any transaction: asking a payment provider for a refund the
    * move held. Its answer is the outcome's `result`. A failure here leaves the move committed.
    */
-  afterCommit?(payload: Payload, change: Change): Promise<unknown>
+  afterCommit?(payload: Payload, change: Change, services: MoveServices): Promise<unknown>
 }
 
 export interface MoveRequest<Payload> {
@@ -48,8 +60,9 @@ export interface ApprovalView {
  * pending request until a second operator approves it (never the one who asked), and runs then,
  * in the approver's transaction. Every step writes its audit row in the same transaction.
  */
-export function createFourEyes(options: { db: Db; thresholdCents: number; now(): number }) {
+export function createFourEyes(options: { db: Db; thresholdCents: number; now(): number; services?: MoveServices }) {
   const { db } = options
+  const services = options.services ?? noServices
   const moves = new Map<string, MoneyMove<never>>()
 
   return {
@@ -67,11 +80,11 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
       const at = options.now()
       if (request.amountCents <= options.thresholdCents) {
         const change = await db.transaction().execute(async (trx) => {
-          const change = await move.run(trx, request.payload, at)
+          const change = await move.run(trx, request.payload, at, services)
           await recordAudit(trx, actor, { action: move.action, target: request.target, before: change.before, after: change.after, reason }, at)
           return change
         })
-        return move.afterCommit ? { done: true, result: await move.afterCommit(request.payload, change) } : { done: true }
+        return move.afterCommit ? { done: true, result: await move.afterCommit(request.payload, change, services) } : { done: true }
       }
       const id = await db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('operator_approvals').values({
@@ -111,7 +124,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
         if (Number(claimed.numUpdatedRows) !== 1) refuseConsole('conflict', '该请求已处理')
         const move = moves.get(request.action)
         if (!move) refuseConsole('conflict', '该请求的操作类型未知')
-        const change = await move.run(trx, JSON.parse(request.payload_json) as never, at)
+        const change = await move.run(trx, JSON.parse(request.payload_json) as never, at, services)
         await recordAudit(trx, actor, { action: 'approval.approve', target: `approval:${id}`, reason: request.reason }, at)
         await recordAudit(trx, actor, {
           action: request.action,
@@ -122,7 +135,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
         }, at)
         return { move, payload: JSON.parse(request.payload_json) as never, change }
       })
-      await done.move.afterCommit?.(done.payload, done.change)
+      await done.move.afterCommit?.(done.payload, done.change, services)
     },
 
     async refuse(actor: Actor, id: number, reason: string): Promise<void> {

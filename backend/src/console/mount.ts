@@ -27,7 +27,8 @@ const CONSOLE_BODY_LIMIT = 256 * 1024
 export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[]): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
-  const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now() })
+  const payments = () => paymentsOf(app)
+  const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now(), services: { payments } })
   for (const move of moves) fourEyes.register(move)
   return {
     db: app.db,
@@ -40,7 +41,7 @@ export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
     fourEyes,
     privatePictures: app.privatePictures,
-    payments: () => paymentsOf(app),
+    payments,
   }
 }
 

@@ -1,14 +1,9 @@
-import type { Change } from '../console/audit.ts'
-import { refuseConsole } from '../console/errors.ts'
-import type { Db } from '../db/schema.ts'
-import { lockSubjects, type Subject } from '../db/subject-locks.ts'
-import { sessionRepository } from '../wire/session-repository.ts'
-
-/** What a frozen member's login is told, once the password was right. */
-export const FROZEN = '账号已冻结，请联系客服'
-
-/** A freeze and a login of one member take turns on this, so no session opens beside a freeze. */
-export const frozenLock = (memberId: number): Subject => ({ scope: 'member_frozen', subject: String(memberId) })
+import { frozenLock } from '../../accounts/frozen.ts'
+import type { Db } from '../../db/schema.ts'
+import { lockSubjects } from '../../db/subject-locks.ts'
+import { sessionRepository } from '../../wire/session-repository.ts'
+import type { Change } from '../audit.ts'
+import { refuseConsole } from '../errors.ts'
 
 export interface FreezeInput {
   memberId: number
