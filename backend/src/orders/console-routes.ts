@@ -25,7 +25,7 @@ export interface OrderFilter {
 }
 
 const orderRow = s.object({
-  id: s.id, orderNo: s.string(), goodsName: s.string(), num: int, amountCents: int, payWay: int, status: int,
+  id: s.id, orderNo: s.string(), goodsName: s.string(), num: int, amountCents: int, payWay: s.string(), status: int,
   shopId: s.id, shop: s.string(), buyerId: s.id, buyerPhone: s.string(), createdAt: int, updatedAt: int,
 })
 
@@ -49,7 +49,7 @@ async function searchOrders(db: Db, filter: OrderFilter) {
   if (filter.before !== undefined) query = query.where('o.id', '<', filter.before)
   const rows = await query.orderBy('o.id', 'desc').limit(PAGE + 1).execute()
   const page = rows.slice(0, PAGE).map((o) => ({
-    id: n(o.id), orderNo: o.order_no, goodsName: o.goods_name, num: n(o.num), amountCents: n(o.amount_cents), payWay: n(o.pay_way), status: n(o.status),
+    id: n(o.id), orderNo: o.order_no, goodsName: o.goods_name, num: n(o.num), amountCents: n(o.amount_cents), payWay: o.pay_way, status: n(o.status),
     shopId: n(o.merchant_id), shop: o.shop, buyerId: n(o.buyer_id), buyerPhone: o.phone, createdAt: n(o.created_at), updatedAt: n(o.updated_at),
   }))
   return { orders: page, next: rows.length > PAGE ? page[page.length - 1]!.id : null }
@@ -71,7 +71,7 @@ async function orderDetail(db: Db, id: number, pictureOf: (name: string) => stri
     .where('payment_id', 'in', payments.map((p) => p.id)).orderBy('id').execute()
   return {
     order: {
-      id: n(o.id), orderNo: o.order_no, goodsName: o.goods_name, num: n(o.num), unitPrice: o.unit_price, amountCents: n(o.amount_cents), payWay: n(o.pay_way),
+      id: n(o.id), orderNo: o.order_no, goodsName: o.goods_name, num: n(o.num), unitPrice: o.unit_price, amountCents: n(o.amount_cents), payWay: o.pay_way,
       status: n(o.status), expressType: n(o.express_type), expressName: o.express_name, expressNo: o.express_no, shopId: n(o.merchant_id), shop: o.shop,
       buyerId: n(o.buyer_id), buyerPhone: o.phone, address: `${o.address_name} ${o.address_tel} ${o.address_pc} ${o.address_detail}`,
       proof: pictureOf(o.proof_picture), proofAt: o.proof_at === null ? null : n(o.proof_at), createdAt: n(o.created_at), updatedAt: n(o.updated_at),
@@ -154,7 +154,7 @@ export const orderConsoleRoutes = [
       params: s.idParams,
       reply: s.object({
         order: s.object({
-          id: s.id, orderNo: s.string(), goodsName: s.string(), num: int, unitPrice: s.string(), amountCents: int, payWay: int, status: int, expressType: int,
+          id: s.id, orderNo: s.string(), goodsName: s.string(), num: int, unitPrice: s.string(), amountCents: int, payWay: s.string(), status: int, expressType: int,
           expressName: s.string(), expressNo: s.string(), shopId: s.id, shop: s.string(), buyerId: s.id, buyerPhone: s.string(), address: s.string(0, 1000),
           proof: s.string(0, 1000), proofAt: s.nullable(int), createdAt: int, updatedAt: int,
         }),
@@ -184,8 +184,11 @@ export const orderConsoleRoutes = [
     },
     async handler({ ctx, actor, params, body }) {
       if (!rechargeRules.number.shape.test(body.amount) || centsOf(body.amount) <= 0) refuseConsole('badInput', '金额须为大于零、至多两位小数的元数')
-      const payment = await ctx.db.selectFrom('payments').select(['payment_no']).where('order_id', '=', params.id).where('status', '=', 'paid').executeTakeFirst()
+      const payment = await ctx.db.selectFrom('payments').select(['payment_no', 'amount_cents', 'refunded_cents'])
+        .where('order_id', '=', params.id).where('status', '=', 'paid').executeTakeFirst()
       if (!payment) refuseConsole('conflict', '该订单没有已支付的在线支付，无法原路退款')
+      // Checked again when the refund is held; asked here so no approval waits for what cannot be given back.
+      if (centsOf(body.amount) > Number(payment.amount_cents) - Number(payment.refunded_cents)) refuseConsole('conflict', '退款金额超过可退金额')
       const reason = reasonGiven(body.reason)
       const outcome = await ctx.fourEyes.start(actor, orderRefund, {
         target: `order:${params.id}`, amountCents: centsOf(body.amount), reason,
