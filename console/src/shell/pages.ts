@@ -19,6 +19,9 @@ export interface ConsolePage {
  */
 export const pages: readonly ConsolePage[] = [
   { path: '/', title: '概览', capability: null, view: () => import('../pages/home/HomePage.vue') },
+  { path: '/members', title: '会员', capability: 'support', group: '运营', view: () => import('../pages/members/MembersPage.vue') },
+  { path: '/merchants', title: '商户', capability: 'merchants', group: '运营', view: () => import('../pages/merchants/MerchantsPage.vue') },
+  { path: '/orders', title: '订单', capability: 'orders', group: '运营', view: () => import('../pages/orders/OrdersPage.vue') },
   { path: '/operators', title: '运营人员与角色', capability: 'operators', group: '系统', view: () => import('../pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', capability: 'operators', group: '系统', view: () => import('../pages/audit/AuditPage.vue') },
   { path: '/account', title: '我的账号', capability: null, group: '系统', view: () => import('../pages/account/AccountPage.vue') },
