@@ -84,7 +84,7 @@ describe('the console\'s members, merchants and orders', () => {
     await dialog.getByRole('button', { name: '确认退款' }).click()
     await page.getByText(/^退款成功（R\d{19}）$/).waitFor()
     const payments = drawer.getByRole('table').last()
-    await expect.poll(() => drawer.innerText()).toMatch(/R\d{19} · 10\.00 · refunded/)
+    await expect.poll(() => drawer.innerText()).toMatch(/R\d{19} · 10\.00 · 已退款/)
     expect(await payments.innerText()).toContain('10.00')
     await judged('order-refunded')
 
@@ -127,6 +127,8 @@ describe('the console\'s members, merchants and orders', () => {
     await page.getByRole('tab', { name: '入驻协议' }).click()
     const editor = page.getByRole('textbox', { name: '入驻协议' })
     await editor.click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.press('Enter')
     await page.keyboard.type('第一条 商家须如实填写资料。')
     await page.getByRole('button', { name: '保存协议' }).click()
     await page.getByText(/^已保存/).waitFor()

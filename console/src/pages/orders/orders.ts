@@ -46,6 +46,9 @@ export interface OrderFilter {
 /** The states an operator may cancel from: before the goods left the seller. */
 const CANCELLABLE = new Set([1, 2, 3, 7, 17])
 export const UNDER_APPEAL = 15
+export const paymentStatusNames: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消', expired: '已过期' }
+export const refundStatusNames: Record<string, string> = { pending: '处理中', refunded: '已退款', failed: '失败' }
+export const payWayNames: Record<string, string> = { offline: '线下转账', alipay: '支付宝', wxpay: '微信支付' }
 export const actorNames: Record<string, string> = { buyer: '买家', merchant: '商家', provider: '支付平台', clock: '系统（超时）', operator: '运营' }
 
 /** The search's query: only what the operator filled in; the range's last day counts whole. */
