@@ -313,7 +313,7 @@ describe('merchants and offline settlement against the reference server', () => 
     const operator = await desk.newPage()
     await signedInConsole(operator, backend, 'appeals-chief')
     await openConsolePage(operator, '订单')
-    await operator.getByRole('combobox', { name: '状态' }).click()
+    await operator.locator('.orders__status').click()
     await operator.getByRole('option', { name: '申诉中' }).click()
     await operator.getByRole('button', { name: '查询' }).click()
     await operator.getByRole('cell', { name: appealed }).waitFor()

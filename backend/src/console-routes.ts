@@ -24,5 +24,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * can be approved in another.
  */
 export const moneyMoves: readonly MoneyMove<never>[] = [
-  orderRefund as MoneyMove<never>,
+  orderRefund,
 ]

@@ -13,7 +13,7 @@ const audits = (action: string) => h.rows<{ target: string; reason: string; befo
   sql`SELECT target, reason, before_json, after_json FROM audit_log WHERE action = ${action} ORDER BY id`)
 const myIndex = (token: string) => h.call('home_api/my_index', common(token))
 const balances = () => h.rows(sql`SELECT balance_cents, assets_cents, wallet_cents, income_total_cents FROM members WHERE id = ${memberId}`)
-const login = (password = demoMember.password) =>
+const login = (password: string = demoMember.password) =>
   h.call('login_api/login_result', { account: demoMember.phone, password, mnemonic: '', ...ACCESS, device_number: DEVICE })
 
 beforeAll(async () => {
@@ -106,7 +106,7 @@ describe("setting a member's level by hand", () => {
     expect(set).toMatchObject({ status: 200, body: { level: 3 } })
     const [row] = (await audits('member.level')).slice(-1)
     expect(row).toMatchObject({ target: `member:${memberId}`, reason: '线下活动奖励' })
-    expect([JSON.parse(row!.before_json).level, JSON.parse(row!.after_json).level]).toEqual([demoMember.levelId, 3])
+    expect([(JSON.parse(row!.before_json) as { level: number }).level, (JSON.parse(row!.after_json) as { level: number }).level]).toEqual([demoMember.levelId, 3])
 
     const refused = await support.call('PUT', `/members/${memberId}/level`, { level: 9, reason: '太高' })
     expect(refused.status).toBe(400)

@@ -21,11 +21,14 @@ export interface ApplicationRow {
 
 export const statusNames: Record<ApplicationStatus, string> = { pending: '待审核', approved: '已通过', refused: '已拒绝' }
 
+/** The applications the page opens on: those waiting for a decision. */
+const firstShown: ApplicationStatus = 'pending'
+
 /** Merchant applications decided with their licence in view, and the merchant-entry agreement. */
 export function createMerchantsPage(services: ConsoleServices, notices: Notices) {
   const { api } = services
   const state = reactive({
-    status: 'pending' as ApplicationStatus,
+    status: firstShown,
     rows: [] as ApplicationRow[],
     loading: false,
     approving: { open: false, row: undefined as ApplicationRow | undefined, shopId: undefined as number | undefined, sending: false },

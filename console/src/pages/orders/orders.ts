@@ -70,13 +70,15 @@ export function refundable(detail: OrderDetail | undefined): { paymentNo: string
   return { paymentNo: paid.paymentNo, cents: paid.amountCents - paid.refundedCents }
 }
 
+const noFilter = (): OrderFilter => ({ status: undefined, shopId: undefined, phone: '', range: null })
+
 export const canCancel = (status: number) => CANCELLABLE.has(status)
 
 /** Orders: searched, one opened with its history and payments, moved by the operator, refunded. */
 export function createOrdersPage(services: ConsoleServices, notices: Notices) {
   const { api } = services
   const state = reactive({
-    filter: { status: undefined, shopId: undefined, phone: '', range: null } as OrderFilter,
+    filter: noFilter(),
     rows: [] as OrderRow[],
     next: null as number | null,
     loading: false,
@@ -113,7 +115,7 @@ export function createOrdersPage(services: ConsoleServices, notices: Notices) {
     search: () => fetchPage(),
     more: () => (state.next === null ? Promise.resolve() : fetchPage(state.next)),
     reset() {
-      state.filter = { status: undefined, shopId: undefined, phone: '', range: null }
+      state.filter = noFilter()
       return fetchPage()
     },
     async show(row: OrderRow) {
