@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launchLogoInline, startPagesChunk, startPagesPreload } from './first-screen.ts'
+import { drawnIconsOnly } from './icon-font.ts'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -20,22 +21,6 @@ function versionMeta(): Plugin {
   }
 }
 
-// Vant's icon font ships inline (woff2 as data:) with a fallback on a CDN. The app loads nothing
-// from other hosts: its content policy refuses them, and a member's browser should not call a
-// third party for an icon. The fallback is cut from the stylesheet; the inline font stays.
-const remoteSource = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g
-
-function localIconFont(): Plugin {
-  return {
-    name: 'vantoro-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return undefined
-      return { code: code.replace(remoteSource, ''), map: null }
-    },
-  }
-}
-
 // The reference backend serves the built client on the same origin; in `vite dev`
 // the exchange and the uploaded pictures are proxied to it.
 const backend = process.env.VANTORO_BACKEND ?? 'http://127.0.0.1:8080'
@@ -44,7 +29,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    localIconFont(),
+    drawnIconsOnly(),
     startPagesChunk(),
     startPagesPreload(),
     launchLogoInline(),

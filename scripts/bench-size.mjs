@@ -15,6 +15,8 @@ const LOGIN_BUDGET_KB = 80
 // The home tab is the entry page: what it loads beyond the entry is on every start's path.
 // It shares one chunk with the login page, which the HTML preloads beside the entry.
 const START_BUDGET_KB = 30
+// A page a member taps to loads this much at most beyond what the home tab already brought.
+const PAGE_BUDGET_KB = 30
 
 execFileSync('npx', ['vite', 'build', '--manifest', '--sourcemap', 'hidden', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
@@ -64,11 +66,14 @@ console.log(`${kb(sum(startPages))}  start pages (home tab, login) beyond the en
 console.log(`${kb(sum(loginScreen))}  login screen: entry + start pages (budget ${LOGIN_BUDGET_KB} KB)`)
 
 const views = Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue')).sort()
-console.log('\npages (view and model), beyond the entry:')
+console.log(`\npages (view and model): beyond the entry, and beyond the home tab (entry + start pages; budget ${PAGE_BUDGET_KB} KB):`)
 const notOwnChunk = []
+const overPageBudget = []
 for (const view of views) {
   if (!manifest[view].isDynamicEntry) notOwnChunk.push(view)
-  console.log(`${kb(sum(beyond(pageFiles(view), entry)))}  ${view.replace(/^src\/pages\//, '')}`)
+  const beyondHome = sum(beyond(pageFiles(view), loginScreen))
+  if (beyondHome > PAGE_BUDGET_KB * 1024) overPageBudget.push(view)
+  console.log(`${kb(sum(beyond(pageFiles(view), entry)))} ${kb(beyondHome)}  ${view.replace(/^src\/pages\//, '')}`)
 }
 
 const lazyFiles = Object.values(manifest)
@@ -78,8 +83,9 @@ const largest = [...new Set(lazyFiles)].sort((a, b) => gzipBytes(b) - gzipBytes(
 if (largest) console.log(`\n${kb(gzipBytes(largest))}  largest lazy chunk: ${largest}`)
 
 // The region table of the address forms is large; it loads with their picker, never at start.
-// An area name that only the region data spells finds its chunk in the built text.
-const REGION_MARK = '东城区'
+// An area name that only the region data spells finds its chunk in the built text (the forms'
+// first columns are written out, so the mark is a district further down the table).
+const REGION_MARK = '浦东新区'
 const jsFiles = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) => file.endsWith('.js'))
 const regionFiles = jsFiles.filter((file) => readFileSync(path.join(distDir, file), 'utf8').includes(REGION_MARK))
 const regionAtStart = regionFiles.filter((file) => loginScreen.has(file))
@@ -181,6 +187,8 @@ if (sum(loginScreen) > LOGIN_BUDGET_KB * 1024) problems.push(`login screen over 
 if (startPages.size === 0) problems.push('the HTML preloads no start pages')
 else if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
+for (const view of overPageBudget) problems.push(`${view} over ${PAGE_BUDGET_KB} KB beyond the home tab`)
+for (const view of views) if ([...pageFiles(view)].some((file) => regionFiles.includes(file))) problems.push(`the region data loads with ${view}`)
 if (pageEntryBytes > 0) problems.push('page code is in the entry')
 if (regionFiles.length === 0) problems.push('the region data was not found in the build')
 for (const file of regionAtStart) problems.push(`the region data loads at start (${file})`)

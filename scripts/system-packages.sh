@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The programs the tests need beside node_modules: Chromium and its Chinese fonts for the browser
-# tests, PostgreSQL's programs for the throwaway database of the server tests. As root with apt
+# tests, PostgreSQL's programs for the throwaway database of the server tests, nginx for the
+# deployment test. As root with apt
 # (a fresh CI machine, a container) it installs what is missing and says so; anywhere else it stops
 # with the one line that installs them, rather than letting a test fail halfway with a missing program.
 set -euo pipefail
@@ -12,6 +13,8 @@ fi
 fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || missing+=(fonts-wqy-microhei)
 # Only the programs: the tests start a cluster of their own and remove it at the end.
 compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
+# The deployment test puts a real load balancer in front of three server processes.
+[ -x /usr/sbin/nginx ] || missing+=(nginx-light)
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 
@@ -23,7 +26,7 @@ fi
 
 echo "Installing what the tests need: ${missing[*]}"
 export DEBIAN_FRONTEND=noninteractive
-# Installing postgresql would start Debian's own cluster; nothing here needs it running.
+# Installing postgresql or nginx would start Debian's own service; nothing here needs it running.
 policy=/usr/sbin/policy-rc.d
 if [ ! -e "$policy" ]; then
   printf '#!/bin/sh\nexit 101\n' >"$policy" && chmod +x "$policy"

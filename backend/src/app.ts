@@ -11,11 +11,13 @@ import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
+import { firstBannerReader } from './mall/first-banner.ts'
 import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
 import { mountMetrics } from './health/metrics-route.ts'
+import { consoleAllowList } from './console/reachability.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -32,7 +34,7 @@ import { capConnectionsPerAddress, connectionOptions } from './wire/connections.
 import { answerFrameworkError, installEnvelopeHandlers } from './wire/errors.ts'
 import { warnOfUntrustedForwarding } from './wire/forwarding-warning.ts'
 import { installHeaders } from './wire/headers.ts'
-import { mountDomains, type Domain } from './wire/routes.ts'
+import { mountDomains, originOf, type Domain } from './wire/routes.ts'
 
 export interface AppOptions {
   clock?: Clock
@@ -142,7 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  mountMetrics(app, metrics)
+  mountMetrics(app, metrics, consoleAllowList(settings.consoleFrom))
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)
@@ -150,7 +152,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.benchRoute) mountBareRoute(app)
 
   if (existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await mountClient(app, settings.clientDir)
+    const firstBanner = firstBannerReader(ctx)
+    await mountClient(app, settings.clientDir, { startPicture: (request) => firstBanner(originOf(request, settings.publicUrl)) })
   }
   return app
 }

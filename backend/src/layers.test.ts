@@ -23,8 +23,11 @@ const LAYERS: readonly (readonly string[])[] = [
 ]
 const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
-/** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
-const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
+/**
+ * Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the
+ * content policy, the console's table types the schema lists.
+ */
+const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts'])
 
 /**
  * Domains that still import each other: the merchant centre counts paid orders while orders read

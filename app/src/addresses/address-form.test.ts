@@ -16,10 +16,21 @@ async function openForm(route: typeof ADD | typeof EDIT, readReply?: unknown): P
   app.open(MINE_TAB_ROUTE)
   if (readReply !== undefined) app.server.reply(READ, readReply)
   const page = app.open<AddressForm>(route === EDIT ? `${EDIT}?id=42` : ADD)
-  // The region data arrives in its own chunk: let it load.
   await vi.dynamicImportSettled()
   await app.settle()
   return { app, page }
+}
+
+/** Opens the picker as the member does; the region table arrives in its own chunk: let it load. */
+async function openPicker(page: AddressForm): Promise<void> {
+  page.openPicker()
+  await vi.dynamicImportSettled()
+}
+
+/** Picks a region in the picker and confirms it. */
+async function pick(page: AddressForm, indices: [number, number, number]): Promise<void> {
+  await openPicker(page)
+  page.confirmRegion(indices)
 }
 
 function fill(page: AddressForm, values: Partial<Record<'name' | 'tel' | 'address_detail', string>>) {
@@ -44,6 +55,7 @@ describe('the region picker', () => {
 
   it('a turned province brings its cities and its first city\'s areas; a turned city its own areas', async () => {
     const { page } = await openForm(ADD)
+    await openPicker(page)
     page.turnColumn(0, 2)
     expect(page.state.newProvinceDataList[1].slice(0, 2)).toEqual(['石家庄市', '唐山市'])
     expect(page.state.newProvinceDataList[2].slice(0, 2)).toEqual(['长安区', '桥西区'])
@@ -59,6 +71,7 @@ describe('the region picker', () => {
 
   it('a province with a single city shows that city and its areas, whatever city was chosen before', async () => {
     const { page } = await openForm(ADD)
+    await openPicker(page)
     page.turnColumn(0, 2)
     page.turnColumn(1, 3)
     page.turnColumn(0, 1)
@@ -69,7 +82,7 @@ describe('the region picker', () => {
 
   it('confirming composes province--city--area and closes the picker', async () => {
     const { page } = await openForm(ADD)
-    page.openPicker()
+    await openPicker(page)
     expect(page.state.picking).toBe(true)
     page.confirmRegion([2, 1, 1])
     expect(page.state.select).toBe('河北省--唐山市--路北区')
@@ -89,7 +102,7 @@ describe('saving', () => {
   ])('%s is refused with its own text and sends nothing', async (_what, values, picked, shown) => {
     const { app, page } = await openForm(ADD)
     fill(page, values)
-    if (picked) page.confirmRegion([0, 0, 0])
+    if (picked) await pick(page, [0, 0, 0])
     page.saveaddress()
     await app.settle()
     expect(app.toast.texts).toEqual([shown])
@@ -99,7 +112,7 @@ describe('saving', () => {
   it('the add form sends id 0 before v and the fixed region code, whatever region is picked', async () => {
     const { app, page } = await openForm(ADD)
     fill(page, { name: ' ', tel: 'abc' })
-    page.confirmRegion([2, 1, 1])
+    await pick(page, [2, 1, 1])
     page.saveaddress()
     expect(app.server.fieldsOf(SAVE)).toEqual([
       IS_MOBILE, ACCKEY, ACCTIME,
@@ -115,7 +128,7 @@ describe('saving', () => {
   ])('a reply with %s: its text, then the list above the form 1000 ms later unless refused', async (_what, reply, leaves) => {
     const { app, page } = await openForm(ADD)
     fill(page, {})
-    page.confirmRegion([0, 0, 0])
+    await pick(page, [0, 0, 0])
     app.server.reply(SAVE, reply)
     page.saveaddress()
     await app.wait(999)
@@ -129,7 +142,7 @@ describe('saving', () => {
   it('hurried taps save once; back on the form after the list, it saves again', async () => {
     const { app, page } = await openForm(ADD)
     fill(page, {})
-    page.confirmRegion([0, 0, 0])
+    await pick(page, [0, 0, 0])
     app.server.replyToEveryPath({ code: 1, msg: '保存成功', data: {} })
     await tapHurriedly(app, () => page.saveaddress())
     expect(app.server.callsTo(SAVE)).toHaveLength(1)

@@ -14,6 +14,7 @@ import {
   type RegionIndices,
   type RegionTable,
 } from '../widgets/region-picker/region-table'
+import { regionStartColumns } from '../widgets/region-picker/region-start'
 import { ADDRESS_CODE, ADDRESS_LIST_TARGET, ADDRESS_PATHS } from './address-calls'
 
 /** A save refused by the server; every other code counts as saved. */
@@ -53,7 +54,35 @@ export function createAddressForm(ctx: PageContext, kind: AddressFormKind) {
     id: '',
     picking: false,
   })
-  let table: RegionTable = []
+  // The whole table is large: it arrives with the picker, the first time the member opens it.
+  let table: RegionTable | undefined
+  let loading: Promise<RegionTable> | undefined
+  const withTable = (then: (loaded: RegionTable) => void) => {
+    if (table) return then(table)
+    loading ??= loadRegionTable().then(
+      (loaded) => (table = markRaw(loaded)),
+      (error: unknown) => {
+        // A failed fetch is not kept: opening the picker again tries again.
+        loading = undefined
+        throw error
+      },
+    )
+    void loading.then(then, () => undefined)
+  }
+
+  /** A column turned before the member confirms: the columns to its right follow it from their first entry. */
+  const turn = (loaded: RegionTable, column: number, index: number) => {
+    const [province, city] = state.multiIndex
+    if (column === 0) {
+      state.newProvinceDataList = regionColumns(loaded, index, 0)
+      state.multiIndex = [index, 0, 0]
+    } else if (column === 1) {
+      state.newProvinceDataList = regionColumns(loaded, province, index)
+      state.multiIndex = [province, index, 0]
+    } else {
+      state.multiIndex = [province, city, index]
+    }
+  }
 
   function fields(): FormField[] {
     const head: FormField[] = [
@@ -78,35 +107,27 @@ export function createAddressForm(ctx: PageContext, kind: AddressFormKind) {
     },
 
     /** Fills the columns with the first province, its first city and that city's areas. */
-    async loadRegions(): Promise<void> {
-      table = markRaw(await loadRegionTable())
-      state.newProvinceDataList = regionColumns(table, 0, 0)
+    loadRegions() {
+      state.newProvinceDataList = regionStartColumns()
       state.multiIndex = [0, 0, 0]
     },
 
     openPicker() {
       state.picking = true
+      withTable(() => undefined)
     },
 
-    /** A column turned before the member confirms: the columns to its right follow it from their first entry. */
     turnColumn(column: number, index: number) {
-      const [province, city] = state.multiIndex
-      if (column === 0) {
-        state.newProvinceDataList = regionColumns(table, index, 0)
-        state.multiIndex = [index, 0, 0]
-      } else if (column === 1) {
-        state.newProvinceDataList = regionColumns(table, province, index)
-        state.multiIndex = [province, index, 0]
-      } else {
-        state.multiIndex = [province, city, index]
-      }
+      withTable((loaded) => turn(loaded, column, index))
     },
 
     confirmRegion(indices: RegionIndices) {
-      state.newProvinceDataList = regionColumns(table, indices[0], indices[1])
-      state.multiIndex = indices
-      state.select = regionText(state.newProvinceDataList, indices)
       state.picking = false
+      withTable((loaded) => {
+        state.newProvinceDataList = regionColumns(loaded, indices[0], indices[1])
+        state.multiIndex = indices
+        state.select = regionText(state.newProvinceDataList, indices)
+      })
     },
 
     saveaddress: changes.once(() => {

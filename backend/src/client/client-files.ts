@@ -69,7 +69,7 @@ async function listFiles(dir: string, prefix = ''): Promise<string[]> {
   return nested.flat()
 }
 
-async function encode(type: string, body: Buffer): Promise<Partial<Record<Encoding, Buffer>>> {
+export async function encode(type: string, body: Buffer): Promise<Partial<Record<Encoding, Buffer>>> {
   if (!compressible.test(type) || body.length < 256) return {}
   const [br, gz] = await Promise.all([
     brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
@@ -83,6 +83,11 @@ async function encode(type: string, body: Buffer): Promise<Partial<Record<Encodi
  * at its best setting, gzip), so serving it costs no file read and no compression per request.
  * Keys are URL paths ("/index.html", "/bundle/index-….js").
  */
+/** The ETag of a body: a hash of its bytes. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+}
+
 export async function loadClientFiles(dir: string): Promise<Map<string, ClientFile>> {
   const files = new Map<string, ClientFile>()
   let total = 0
@@ -91,7 +96,7 @@ export async function loadClientFiles(dir: string): Promise<Map<string, ClientFi
     total += body.length
     if (total > MAX_CLIENT_BYTES) throw new Error(`the client in ${dir} is over ${MAX_CLIENT_BYTES} bytes`)
     const type = contentTypeOf(name)
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+    const etag = etagOf(body)
     files.set(name, { type, body, encoded: {}, etag, cacheControl: HASHED.test(name) ? YEAR_IMMUTABLE : REVALIDATE })
   }
   await Promise.all([...files.values()].map(async (file) => (file.encoded = await encode(file.type, file.body))))

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from '../wire/reply.ts'
 import { loadClientFiles, type ClientFile, type Encoding } from './client-files.ts'
 import { PERMISSIONS_POLICY } from './security-headers.ts'
+import { pageWithStartPicture } from './start-picture.ts'
 
 /** The encodings a caller takes, by its Accept-Encoding (an explicit q=0 refuses one). */
 export function acceptedEncodings(header: string | undefined): Set<Encoding> {
@@ -43,16 +44,35 @@ export function sendClientFile(file: ClientFile, request: FastifyRequest, reply:
   return reply.header('content-length', body.length).send(body)
 }
 
+export interface ClientOptions {
+  /**
+   * The absolute address of the first screen's largest picture, as this caller's page will ask
+   * for it; the page then names it for an early fetch. Undefined for none.
+   */
+  readonly startPicture?: (request: FastifyRequest) => Promise<string | undefined>
+}
+
 /**
  * Serves the built client from memory at "/", each text file compressed ahead of time. Paths
  * are looked up exactly, so nothing a caller writes reaches the file system.
  */
-export async function mountClient(app: FastifyInstance, dir: string): Promise<void> {
+export async function mountClient(app: FastifyInstance, dir: string, options: ClientOptions = {}): Promise<void> {
   const files = await loadClientFiles(dir)
+  const page = files.get('/index.html')
+  const { startPicture } = options
+  const pageFor = page && startPicture ? pageWithStartPicture(page) : undefined
   app.get('/*', { config: { compress: false } }, async (request, reply) => {
     const path = request.url.split('?')[0]!
     const file = files.get(path === '/' ? '/index.html' : path)
     if (!file) return failure('接口不存在')
-    return sendClientFile(file, request, reply)
+    if (file !== page || !pageFor || !startPicture) return sendClientFile(file, request, reply)
+    let current = file
+    try {
+      current = await pageFor(await startPicture(request))
+    } catch (error) {
+      // Without its picture the page still starts: the home tab asks for the banner itself.
+      request.log.warn({ err: error }, 'the start picture could not be read')
+    }
+    return sendClientFile(current, request, reply)
   })
 }

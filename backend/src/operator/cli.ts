@@ -80,6 +80,7 @@ async function main(): Promise<number> {
     out,
     now: Date.now,
     updatesDir: settings.updatesDir,
+    ...(store.engine === 'sqlite' ? { sqliteFile: settings.dbPath } : {}),
     readSecret,
     hashPassword: (password: string) => hashSecret(password, settings.scryptN, deriveHere),
   }

@@ -16,6 +16,8 @@ export interface OperatorContext {
   now(): number
   /** Where packages published as files are kept (the server's VANTORO_UPDATES). */
   updatesDir?: string
+  /** The SQLite file the tool opened (VANTORO_DB); undefined on PostgreSQL. */
+  sqliteFile?: string
   /** Where the tool runs, as the audit trail names it: "cli:<system user>@<host>". */
   address?: string
   /** Who runs the command; the runner refuses a command whose capability this operator lacks. */

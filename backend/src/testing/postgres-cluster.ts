@@ -15,7 +15,7 @@ export interface Cluster {
   stop(): void
 }
 
-function binDir(): string {
+export function binDir(): string {
   const root = '/usr/lib/postgresql'
   const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : []
   const version = versions.includes('15') ? '15' : versions[0]

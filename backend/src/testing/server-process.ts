@@ -11,17 +11,19 @@ export interface Exit {
   stderr: string
 }
 
-function tsx(script: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+function tsx(script: string, args: string[], env: Record<string, string>, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: backendDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   })
+  child.stdin?.end(input)
+  return child
 }
 
-/** Runs a backend script to its end in a process of its own. */
-export async function runScript(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<Exit> {
-  const child = tsx(script, args, env)
+/** Runs a backend script to its end in a process of its own; `input` is its standard input. */
+export async function runScript(script: string, args: string[] = [], env: Record<string, string> = {}, input?: string): Promise<Exit> {
+  const child = tsx(script, args, env, input)
   let stdout = ''
   let stderr = ''
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
@@ -37,6 +39,8 @@ export interface ServerProcess {
   stop(): Promise<void>
   /** The exit code, once the process has ended. */
   exited: Promise<number | null>
+  /** Ends it at once, as a crash or an OOM kill would: nothing in flight finishes. */
+  kill(): Promise<void>
 }
 
 /** The real server (src/server.ts) in a process of its own, on a free port; resolves once it listens. */
@@ -57,8 +61,13 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     exited,
     async stop() {
-      if (child.exitCode !== null) return
+      if (child.exitCode !== null || child.signalCode !== null) return
       child.kill('SIGTERM')
+      await exited
+    },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      child.kill('SIGKILL')
       await exited
     },
   }

@@ -1,6 +1,7 @@
 import type { Command } from '../command.ts'
 import { agreementWrite } from './agreement-write.ts'
 import { auditList } from './audit-list.ts'
+import { dbBackup } from './db-backup.ts'
 import { merchantApprove } from './merchant-approve.ts'
 import { merchantList } from './merchant-list.ts'
 import { merchantRefuse } from './merchant-refuse.ts'
@@ -44,6 +45,7 @@ export const commands: readonly Command[] = [
   operatorList,
   operatorResetSecondFactor,
   auditList,
+  dbBackup,
   rulesList,
   rulesSet,
   memberLevel,

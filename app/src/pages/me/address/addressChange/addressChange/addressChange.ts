@@ -8,7 +8,7 @@ export function createAddAddressPage(ctx: PageContext) {
     ...form,
     title: '新增收货地址',
     onLoad() {
-      void form.loadRegions()
+      form.loadRegions()
     },
     onShow() {
       form.resume()

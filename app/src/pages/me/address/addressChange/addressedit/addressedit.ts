@@ -37,7 +37,7 @@ export function createEditAddressPage(ctx: PageContext) {
     title: '修改收货地址',
     onLoad(query: PageQuery) {
       state.id = query.id ?? ''
-      void form.loadRegions()
+      form.loadRegions()
     },
     onShow() {
       applyLoginGuard(session, router)
