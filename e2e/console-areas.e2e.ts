@@ -5,6 +5,7 @@ import { auditLedger } from '../backend/src/testing/ledger-auditor.ts'
 import { ACCESS, DEMO_MEMBER, demoToken } from './support/app-driver'
 import { blockingFindings } from './support/axe'
 import { launchBrowser, screenshot, standingStill } from './support/browser'
+import { gradientPng } from './support/png'
 import { DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
 import { watchContentPolicy } from './support/content-policy'
 import { startRealBackend, type RealBackend } from './support/real-backend'
@@ -33,6 +34,16 @@ async function call(path: string, fields: Record<string, string>): Promise<Recor
   const body = new URLSearchParams({ is_mobile: '1', ...ACCESS, v: '1.0.2', ...fields, token: buyerToken })
   const response = await fetch(`${backend.url}//index/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
   return (await response.json()) as Record<string, unknown>
+}
+
+/** The demo member applies to be a merchant with a licence picture uploaded as the phone does. */
+async function appliedWithLicence(shopName: string): Promise<void> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries({ is_mobile: '1', ...ACCESS, v: '1.0.2', token: buyerToken })) form.append(name, value)
+  form.append('file', new Blob([new Uint8Array(gradientPng(320, 200))], { type: 'image/png' }), 'licence.png')
+  const uploaded = (await (await fetch(`${backend.url}//index/login_api/recharge_img`, { method: 'POST', body: form })).json()) as { code: number; img: string }
+  expect(uploaded.code).toBe(1)
+  expect(await call('merchant_api/apply_merchant', { name: shopName, tel: '13800138000', text: '数码配件', pic: uploaded.img })).toMatchObject({ code: 1 })
 }
 
 /** The demo member buys the good online and pays on the dev sandbox's sheet, as the phone does: the order's number. */
@@ -120,10 +131,19 @@ describe('the console\'s members, merchants and orders', () => {
     await closeDrawer()
   })
 
-  it('shows the merchant applications and the agreement editor', async () => {
+  it('approves an application with its licence in view, and writes the agreement with the editor', async () => {
+    await appliedWithLicence('小明数码')
     await openConsolePage(page, '商户')
-    await page.getByRole('table', { name: '入驻申请' }).or(page.locator('.el-table')).first().waitFor()
+    const row = page.getByRole('row', { name: /小明数码/ })
+    await expect.poll(() => row.getByRole('img', { name: '小明数码的营业执照' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
     await judged('merchant-applications')
+    await row.getByRole('button', { name: '通过' }).click()
+    const approve = page.getByRole('dialog', { name: '通过入驻申请' })
+    await judged('merchant-approve')
+    await approve.getByRole('button', { name: '通过' }).click()
+    await page.getByText(/^已通过，该会员经营店铺 小明数码（\d+）$/).waitFor()
+    expect(await call('merchant_api/merchant_info', {})).toMatchObject({ code: 1, data: { name: '小明数码', status: 1 } })
+
     await page.getByRole('tab', { name: '入驻协议' }).click()
     const editor = page.getByRole('textbox', { name: '入驻协议' })
     await editor.click()
