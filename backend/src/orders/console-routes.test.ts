@@ -1,8 +1,10 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { paymentServices } from '../operator/payment-services.ts'
 import { buying } from '../testing/buying.ts'
 import { signedInOperator, type ConsoleClient } from '../testing/console.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
+import { operatorWith } from '../testing/operator.ts'
 import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
 
 let h: Harness
@@ -158,6 +160,25 @@ describe('refunds of online payments', () => {
     expect((await approver.call('POST', `/approvals/${approvalId}/approve`)).status).toBe(200)
     expect(await refundsPosted()).toBe(posted + 1)
     expect(Number(await h.value(sql`SELECT refunded_cents FROM payments WHERE order_id = ${id}`))).toBe(cents)
+  })
+
+  it('by the tool, through the same money move: its audit row below the threshold, a wait for the console\'s approval above it', async () => {
+    const { id, cents } = await paidOnline()
+    const paymentNo = String(await h.value(sql`SELECT payment_no FROM payments WHERE order_id = ${id}`))
+    const payments = paymentServices({ db: h.db(), settings: h.settings, clock: h.clock, log: h.app.log })
+    const [posted, rows] = [await refundsPosted(), (await audits('order.refund')).length]
+    const small = await operatorWith(h, payments, 'payment:refund', paymentNo, '5.00', '补差价')
+    expect(small).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`^refund R\\d{19} of ${paymentNo}: refunded$`)) as unknown })
+    expect([await refundsPosted(), (await audits('order.refund')).length]).toEqual([posted + 1, rows + 1])
+    expect((await audits('order.refund')).at(-1)).toMatchObject({ target: `order:${id}`, reason: '补差价' })
+
+    const whole = await operatorWith(h, payments, 'payment:refund', paymentNo, ((cents - 500) / 100).toFixed(2), '整单退款')
+    expect(whole).toMatchObject({ code: 0, out: expect.stringMatching(new RegExp(`^refund of ${paymentNo} waits for a second operator's approval in the console \\(approval \\d+\\)$`)) as unknown })
+    expect(await refundsPosted()).toBe(posted + 1)
+    const approvalId = /approval (\d+)/.exec(whole.out)![1]!
+    await approver.stepUp()
+    expect((await approver.call('POST', `/approvals/${approvalId}/approve`)).status).toBe(200)
+    expect([await refundsPosted(), Number(await h.value(sql`SELECT refunded_cents FROM payments WHERE order_id = ${id}`))]).toEqual([posted + 2, cents])
   })
 
   it.each([
