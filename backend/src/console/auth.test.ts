@@ -224,6 +224,8 @@ describe('where the console answers from', () => {
   it.each([
     ['another machine', '10.0.0.5', {}],
     ['another machine claiming loopback in a forwarding header', '10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }],
+    ['another machine through a proxy on this one that no setting names', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['another machine through such a proxy that says Forwarded', '127.0.0.1', { forwarded: 'for=203.0.113.9' }],
   ])('does not exist for %s', async (_who, address, headers) => {
     for (const url of ['/console/', '/console/api/session']) {
       const response = await h.app.inject({ method: 'GET', url, headers, remoteAddress: address })
@@ -232,14 +234,16 @@ describe('where the console answers from', () => {
   })
 
   it('answers the addresses VANTORO_CONSOLE_FROM names, and judges a forwarded caller behind a named proxy too', async () => {
-    const open = await createHarness({ consoleFrom: ['10.0.0.0/8'], trustProxy: ['192.168.1.1'] })
+    const open = await createHarness({ consoleFrom: ['10.0.0.0/8', '192.168.1.1'], trustProxy: ['192.168.1.1'] })
     try {
       const get = (remoteAddress: string, headers: Record<string, string> = {}) => open.app.inject({ method: 'GET', url: '/console/api/session', headers, remoteAddress })
       expect((await get('10.1.2.3')).statusCode).toBe(401)
       expect((await get('::ffff:10.1.2.3')).statusCode).toBe(401)
       expect((await get('127.0.0.1')).statusCode).toBe(404)
-      expect((await get('192.168.1.1', { 'x-forwarded-for': '10.1.2.3' })).statusCode).toBe(404)
-      expect((await get('10.1.2.3', { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(401)
+      expect((await get('192.168.1.1', { 'x-forwarded-for': '10.1.2.3' })).statusCode).toBe(401)
+      expect((await get('192.168.1.1', { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(404)
+      // A forwarding header from a peer no setting names as a proxy is not believed, and not let in.
+      expect((await get('10.1.2.3', { 'x-forwarded-for': '10.1.2.4' })).statusCode).toBe(404)
     } finally {
       await open.close()
     }

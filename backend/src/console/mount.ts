@@ -147,6 +147,9 @@ export async function mountConsole(
   moves: readonly MoneyMove<never>[],
 ): Promise<void> {
   const ctx = createConsoleContext(appCtx, moves)
+  if (appCtx.settings.consoleFrom.includes('any')) {
+    appCtx.log.warn('VANTORO_CONSOLE_FROM=any: the operators\' console answers every address that reaches this server')
+  }
   const allowed = consoleAllowList(appCtx.settings.consoleFrom)
   const dir = appCtx.settings.consoleDir
   const files = existsSync(path.join(dir, 'index.html')) ? await loadClientFiles(dir) : undefined
@@ -155,7 +158,10 @@ export async function mountConsole(
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('content-security-policy', CONSOLE_POLICY_TEXT)
       const peer = request.socket.remoteAddress
-      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip))) {
+      // A forwarding header that no named proxy vouches for means a proxy on an allowed address
+      // (nginx on this machine) passes on someone else: who, nobody can tell, so nobody gets in.
+      const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => request.headers[name] !== undefined)
+      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip)) || (forwarded && request.ip === peer)) {
         return reply.code(404).header('cache-control', 'no-store').send({ error: { code: 'not-found', message: 'Not Found' } })
       }
       if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store')

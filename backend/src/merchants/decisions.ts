@@ -1,4 +1,3 @@
-import type { Change } from '../console/audit.ts'
 import { refuseConsole } from '../console/errors.ts'
 import { sanitiseArticle } from '../content/sanitise.ts'
 import type { Db } from '../db/schema.ts'
@@ -16,6 +15,13 @@ export const decisionRefusals = {
   noFreeShop: 'no-free-shop',
   emptyAgreement: 'empty-agreement',
 } as const
+
+/** What a decision changed, as the caller's audit row records it. */
+interface Change<T = unknown> {
+  before: unknown
+  after: unknown
+  result?: T
+}
 
 export interface ApproveInput {
   id: number

@@ -1,4 +1,3 @@
-import type { Change } from '../console/audit.ts'
 import { refuseConsole } from '../console/errors.ts'
 import type { Db, Tx } from '../db/schema.ts'
 import { moveFrom, moveOrder, transitions, type OrderStatus, type TransitionName } from './state-machine.ts'
@@ -20,7 +19,7 @@ export const moveRefusals = { noOrder: 'no-order', wrongState: 'wrong-state' } a
  * the state machine's one conditional update, in the caller's transaction. An order in any other
  * state is refused and stays as it was.
  */
-export async function moveOrderAsOperator(trx: Db, input: { orderId: number; move: OperatorMove; at: number }): Promise<Change<{ from: number; to: OrderStatus }>> {
+export async function moveOrderAsOperator(trx: Db, input: { orderId: number; move: OperatorMove; at: number }): Promise<{ before: unknown; after: unknown; result: { from: number; to: OrderStatus } }> {
   const order = await trx.selectFrom('orders').select('status').where('id', '=', input.orderId).executeTakeFirst()
   if (!order) refuseConsole('notFound', '订单不存在', moveRefusals.noOrder)
   const name = moveFrom(order.status, operatorMoves[input.move])

@@ -22,6 +22,7 @@ export const pages: readonly ConsolePage[] = [
   { path: '/members', title: '会员', capability: 'support', group: '运营', view: () => import('../pages/members/MembersPage.vue') },
   { path: '/merchants', title: '商户', capability: 'merchants', group: '运营', view: () => import('../pages/merchants/MerchantsPage.vue') },
   { path: '/orders', title: '订单', capability: 'orders', group: '运营', view: () => import('../pages/orders/OrdersPage.vue') },
+  { path: '/approvals', title: '待审批', capability: 'finance', group: '财务', view: () => import('../pages/approvals/ApprovalsPage.vue') },
   { path: '/operators', title: '运营人员与角色', capability: 'operators', group: '系统', view: () => import('../pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', capability: 'operators', group: '系统', view: () => import('../pages/audit/AuditPage.vue') },
   { path: '/account', title: '我的账号', capability: null, group: '系统', view: () => import('../pages/account/AccountPage.vue') },

@@ -6,7 +6,8 @@ import { withId } from './columns.ts'
  * An order's history of states: one row for every move, written by the state machine in the
  * move's own transaction, so the history and the state never disagree. Orders made before this
  * migration start their history at their next move. Members an operator froze carry the moment;
- * the console's order search filters by time through an index of its own.
+ * the console's order search runs newest first by time (then id), as the members' lists do, on an
+ * index by time and one by state and time.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable('order_moves'), engine)
@@ -21,5 +22,5 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
 
   await db.schema.alterTable('members').addColumn('frozen_at', 'bigint').execute()
   await db.schema.createIndex('orders_by_time').on('orders').columns(['created_at', 'id']).execute()
-  await db.schema.createIndex('orders_by_status').on('orders').columns(['status', 'id']).execute()
+  await db.schema.createIndex('orders_by_state_time').on('orders').columns(['status', 'created_at', 'id']).execute()
 }

@@ -1,7 +1,7 @@
 import { centsOf, rechargeRules } from '../../wallet/recharge.ts'
 import { RefundRefused } from '../../payments/refunds.ts'
 import { createFourEyes } from '../../console/four-eyes.ts'
-import { orderRefund } from '../../orders/console-routes.ts'
+import { orderRefund } from '../../console/routes/orders.ts'
 import { UsageError, actorOf, type Command, type OperatorContext } from '../command.ts'
 
 const PAYMENT_NO = /^P\d{22}$/

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { paymentServices } from '../operator/payment-services.ts'
-import { buying } from '../testing/buying.ts'
-import { signedInOperator, type ConsoleClient } from '../testing/console.ts'
-import { common, createHarness, type Harness } from '../testing/harness.ts'
-import { operatorWith } from '../testing/operator.ts'
-import { sellerWithAlipay, uploadedPicture, type Seller } from '../testing/sellers.ts'
+import { paymentServices } from '../../operator/payment-services.ts'
+import { buying } from '../../testing/buying.ts'
+import { signedInOperator, type ConsoleClient } from '../../testing/console.ts'
+import { common, createHarness, type Harness } from '../../testing/harness.ts'
+import { operatorWith } from '../../testing/operator.ts'
+import { sellerWithAlipay, uploadedPicture, type Seller } from '../../testing/sellers.ts'
 
 let h: Harness
 let b: ReturnType<typeof buying>

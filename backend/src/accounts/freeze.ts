@@ -1,9 +1,8 @@
-import { frozenLock } from '../../accounts/frozen.ts'
-import type { Db } from '../../db/schema.ts'
-import { lockSubjects } from '../../db/subject-locks.ts'
-import { sessionRepository } from '../../wire/session-repository.ts'
-import type { Change } from '../audit.ts'
-import { refuseConsole } from '../errors.ts'
+import { refuseConsole } from '../console/errors.ts'
+import type { Db } from '../db/schema.ts'
+import { lockSubjects } from '../db/subject-locks.ts'
+import { sessionRepository } from '../wire/session-repository.ts'
+import { frozenLock } from './frozen.ts'
 
 export interface FreezeInput {
   memberId: number
@@ -16,7 +15,7 @@ export interface FreezeInput {
  * (the next call of any of them answers as a lost session) and refuses every login until thawed;
  * balances, orders and fans stay as they are.
  */
-export async function setMemberFrozen(trx: Db, input: FreezeInput): Promise<Change<{ frozenAt: number | null }>> {
+export async function setMemberFrozen(trx: Db, input: FreezeInput): Promise<{ before: unknown; after: unknown; result: { frozenAt: number | null } }> {
   await lockSubjects(trx, [frozenLock(input.memberId)])
   const member = await trx.selectFrom('members').select(['id', 'frozen_at']).where('id', '=', input.memberId).executeTakeFirst()
   if (!member) refuseConsole('notFound', '会员不存在')

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInOperator, type ConsoleClient } from '../testing/console.ts'
-import { common, createHarness, type Harness } from '../testing/harness.ts'
-import { merchantFixture } from './merchant-fixture.ts'
+import { signedInOperator, type ConsoleClient } from '../../testing/console.ts'
+import { common, createHarness, type Harness } from '../../testing/harness.ts'
+import { merchantFixture } from '../../merchants/merchant-fixture.ts'
 
 let h: Harness
 let f: ReturnType<typeof merchantFixture>

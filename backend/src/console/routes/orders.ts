@@ -1,12 +1,12 @@
-import { audited } from '../console/audit.ts'
-import { reasonGiven, refuseConsole } from '../console/errors.ts'
-import type { MoneyMove } from '../console/four-eyes.ts'
-import { consoleRoute, s } from '../console/route-table.ts'
-import type { Db } from '../db/schema.ts'
-import { RefundRefused } from '../payments/refunds.ts'
-import { pictureAddress } from '../uploads/picture-field.ts'
-import { centsOf, rechargeRules } from '../wallet/recharge.ts'
-import { moveOrderAsOperator, type OperatorMove } from './operator-moves.ts'
+import type { Db } from '../../db/schema.ts'
+import { moveOrderAsOperator, type OperatorMove } from '../../orders/operator-moves.ts'
+import { RefundRefused } from '../../payments/refunds.ts'
+import { pictureAddress } from '../../uploads/picture-field.ts'
+import { centsOf, rechargeRules } from '../../wallet/recharge.ts'
+import { audited } from '../audit.ts'
+import { reasonGiven, refuseConsole } from '../errors.ts'
+import type { MoneyMove } from '../four-eyes.ts'
+import { consoleRoute, s } from '../route-table.ts'
 
 const PAGE = 20
 const int = { type: 'integer' } as const
@@ -30,8 +30,9 @@ const orderRow = s.object({
 })
 
 /**
- * The operators' order search: newest first, a page at a time after the last id seen, each
- * filter a column with an index led by it (status, shop, buyer, time) so no page scans the table.
+ * The operators' order search: newest first by time (then id), a page at a time after the last
+ * order seen, each filter a column that leads an index in that order (status, shop, buyer, time),
+ * so a page walks one index range and never sorts the table.
  */
 async function searchOrders(db: Db, filter: OrderFilter) {
   let query = db.selectFrom('orders as o').innerJoin('merchants as s', 's.id', 'o.merchant_id').innerJoin('members as b', 'b.id', 'o.buyer_id')
@@ -46,8 +47,13 @@ async function searchOrders(db: Db, filter: OrderFilter) {
   if (filter.shopId !== undefined) query = query.where('o.merchant_id', '=', filter.shopId)
   if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from)
   if (filter.to !== undefined) query = query.where('o.created_at', '<', filter.to)
-  if (filter.before !== undefined) query = query.where('o.id', '<', filter.before)
-  const rows = await query.orderBy('o.id', 'desc').limit(PAGE + 1).execute()
+  if (filter.before !== undefined) {
+    const last = await db.selectFrom('orders').select('created_at').where('id', '=', filter.before).executeTakeFirst()
+    if (!last) return { orders: [], next: null }
+    const lastAt = Number(last.created_at)
+    query = query.where((eb) => eb.or([eb('o.created_at', '<', lastAt), eb.and([eb('o.created_at', '=', lastAt), eb('o.id', '<', filter.before!)])]))
+  }
+  const rows = await query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(PAGE + 1).execute()
   const page = rows.slice(0, PAGE).map((o) => ({
     id: n(o.id), orderNo: o.order_no, goodsName: o.goods_name, num: n(o.num), amountCents: n(o.amount_cents), payWay: o.pay_way, status: n(o.status),
     shopId: n(o.merchant_id), shop: o.shop, buyerId: n(o.buyer_id), buyerPhone: o.phone, createdAt: n(o.created_at), updatedAt: n(o.updated_at),

@@ -5,7 +5,7 @@ import { consoleRoute, s } from '../route-table.ts'
 import type { Db, Tx } from '../../db/schema.ts'
 import { RuleRefused } from '../../rules/parameters.ts'
 import { setMemberLevel } from '../../rules/levels.ts'
-import { setMemberFrozen } from './freeze.ts'
+import { setMemberFrozen } from '../../accounts/freeze.ts'
 
 const PAGE = 20
 const int = { type: 'integer' } as const
@@ -43,10 +43,10 @@ async function memberDetail(db: Db, id: number, now: number) {
   if (!m) refuseConsole('notFound', '会员不存在')
   const [ledger, orders, fans, sessions, fanCount] = await Promise.all([
     db.selectFrom('ledger_entries').select(['id', 'account', 'kind', 'amount_cents', 'after_cents', 'note', 'created_at'])
-      .where('member_id', '=', id).orderBy('id', 'desc').limit(50).execute(),
+      .where('member_id', '=', id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(50).execute(),
     db.selectFrom('orders as o').innerJoin('merchants as s', 's.id', 'o.merchant_id')
       .select(['o.id', 'o.order_no', 'o.goods_name', 'o.amount_cents', 'o.status', 's.name as shop', 'o.created_at'])
-      .where('o.buyer_id', '=', id).orderBy('o.id', 'desc').limit(20).execute(),
+      .where('o.buyer_id', '=', id).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(20).execute(),
     db.selectFrom('members').select(['id', 'phone', 'nick_name', 'created_at']).where('inviter_id', '=', id).orderBy('id', 'desc').limit(50).execute(),
     db.selectFrom('sessions').select(['created_at', 'last_seen_at', 'expires_at']).where('member_id', '=', id).where('expires_at', '>', now)
       .orderBy('created_at', 'desc').limit(20).execute(),

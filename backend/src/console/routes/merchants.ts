@@ -1,9 +1,9 @@
-import { audited } from '../console/audit.ts'
-import { consoleRoute, s } from '../console/route-table.ts'
-import { pictureAddress } from '../uploads/picture-field.ts'
-import { readAgreement } from './agreement.ts'
-import { ApplicationStatus, applicationRepository } from './applications.ts'
-import { approveApplication, changeAgreement, refuseApplication } from './decisions.ts'
+import { readAgreement } from '../../merchants/agreement.ts'
+import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
+import { approveApplication, changeAgreement, refuseApplication } from '../../merchants/decisions.ts'
+import { pictureAddress } from '../../uploads/picture-field.ts'
+import { audited } from '../audit.ts'
+import { consoleRoute, s } from '../route-table.ts'
 
 const statuses = { pending: ApplicationStatus.pending, approved: ApplicationStatus.approved, refused: ApplicationStatus.refused } as const
 type StatusName = keyof typeof statuses
