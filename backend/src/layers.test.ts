@@ -77,7 +77,8 @@ describe('the server’s layers point one way', () => {
   })
 
   it('no two domains import each other beyond the pairs still being parted', () => {
-    const arrows = new Set(edges.map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
+    // A leaf imports nothing, so an arrow to one never closes a cycle.
+    const arrows = new Set(edges.filter(({ target }) => !LEAVES.has(target)).map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
     const mutual = [...DOMAINS].flatMap((a) => [...DOMAINS].filter((b) => a < b && arrows.has(`${a} → ${b}`) && arrows.has(`${b} → ${a}`)).map((b) => `${a} ⇄ ${b}`))
     expect(mutual.filter((pair) => !MUTUAL_DOMAINS.has(pair))).toEqual([])
     expect([...MUTUAL_DOMAINS].filter((pair) => !mutual.includes(pair))).toEqual([])
