@@ -5,7 +5,9 @@ import { buying } from '../../testing/buying.ts'
 import { signedInOperator, type ConsoleClient } from '../../testing/console.ts'
 import { common, createHarness, type Harness } from '../../testing/harness.ts'
 import { operatorWith } from '../../testing/operator.ts'
+import { judgePlan, firstStatementOf } from '../../testing/query-plan.ts'
 import { sellerWithAlipay, uploadedPicture, type Seller } from '../../testing/sellers.ts'
+import { searchOrders } from './orders.ts'
 
 let h: Harness
 let b: ReturnType<typeof buying>
@@ -124,6 +126,17 @@ describe('the order search', () => {
     expect((page.body.orders as unknown[]).length).toBe(20)
     const next = await orders.call('GET', `/orders?status=2&from=${since}&before=${String(page.body.next)}`)
     expect([(next.body.orders as unknown[]).length, next.body.next]).toEqual([1, null])
+  })
+
+  it.each([
+    ['a shop', () => ({ shopId: seller.merchantId }), 'orders_by_merchant_time'],
+    ['a time range', () => ({ from: 0, to: h.clock.now() }), 'orders_by_time'],
+  ] as const)('by %s reads one index range in its order, with no scan or sort of the table', async (_case, filter, index) => {
+    const statement = await firstStatementOf(h.engine, (db) => searchOrders(db, filter()))
+    // SQLite names the table by the query's alias.
+    const verdict = await judgePlan(h.db(), h.engine, statement, h.engine === 'sqlite' ? 'o' : 'orders')
+    expect(verdict.faults).toEqual([])
+    expect(verdict.indexes).toContain(index)
   })
 
   it.each([['status=x'], ['phone=138%25'], ['before=0'], ["shopId=1 OR 1=1"]])('refuses the malformed filter %s', async (query) => {

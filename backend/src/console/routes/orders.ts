@@ -34,7 +34,7 @@ const orderRow = s.object({
  * order seen, each filter a column that leads an index in that order (status, shop, buyer, time),
  * so a page walks one index range and never sorts the table.
  */
-async function searchOrders(db: Db, filter: OrderFilter) {
+export async function searchOrders(db: Db, filter: OrderFilter) {
   let query = db.selectFrom('orders as o').innerJoin('merchants as s', 's.id', 'o.merchant_id').innerJoin('members as b', 'b.id', 'o.buyer_id')
     .select(['o.id', 'o.order_no', 'o.goods_name', 'o.num', 'o.amount_cents', 'o.pay_way', 'o.status', 'o.merchant_id', 's.name as shop',
       'o.buyer_id', 'b.phone', 'o.created_at', 'o.updated_at'])

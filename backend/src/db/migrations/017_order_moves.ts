@@ -7,7 +7,7 @@ import { withId } from './columns.ts'
  * move's own transaction, so the history and the state never disagree. Orders made before this
  * migration start their history at their next move. Members an operator froze carry the moment;
  * the console's order search runs newest first by time (then id), as the members' lists do, on an
- * index by time and one by state and time.
+ * index by time where no owner narrows it.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await withId(db.schema.createTable('order_moves'), engine)
@@ -22,5 +22,4 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
 
   await db.schema.alterTable('members').addColumn('frozen_at', 'bigint').execute()
   await db.schema.createIndex('orders_by_time').on('orders').columns(['created_at', 'id']).execute()
-  await db.schema.createIndex('orders_by_state_time').on('orders').columns(['status', 'created_at', 'id']).execute()
 }
