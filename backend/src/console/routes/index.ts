@@ -29,4 +29,4 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * corrections, …). Registered in every server process at start, so a request started in one
  * can be approved in another.
  */
-export const moneyMoves: readonly MoneyMove<never>[] = [orderRefund as MoneyMove<never>]
+export const moneyMoves: readonly MoneyMove<never>[] = [orderRefund]
