@@ -6,7 +6,7 @@ import { ACCESS, DEMO_MEMBER, demoToken } from './support/app-driver'
 import { blockingFindings } from './support/axe'
 import { launchBrowser, screenshot, standingStill } from './support/browser'
 import { gradientPng } from './support/png'
-import { DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
+import { CONSOLE_DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
 import { watchContentPolicy } from './support/content-policy'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -21,7 +21,7 @@ let buyerToken: string
 beforeAll(async () => {
   ;[browser, backend] = await Promise.all([launchBrowser(), startRealBackend({ onStore: (store) => void (db = store.db) })])
   buyerToken = await demoToken(backend)
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
   await watchContentPolicy(context)
   page = await context.newPage()
   await signedInConsole(page, backend, 'areas-chief')

@@ -5,7 +5,7 @@ import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { ACCESS, DEMO_MEMBER, demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
 import { blockingFindings } from './support/axe'
 import { launchBrowser, phoneContext, screenshot, standingStill, visibleRoutes } from './support/browser'
-import { DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
+import { CONSOLE_DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
 import { watchContentPolicy } from './support/content-policy'
 import { gradientPng } from './support/png'
 import { startRealBackend, type RealBackend } from './support/real-backend'
@@ -309,7 +309,7 @@ describe('merchants and offline settlement against the reference server', () => 
     await onTop(merchant, CONFIRM).getByRole('button', { name: '申诉' }).click()
     await expect.poll(async () => (await buyerOrderCard(appealed)).innerText()).toContain('卖家申诉中')
 
-    const desk = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+    const desk = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
     await watchContentPolicy(desk)
     const operator = await desk.newPage()
     await signedInConsole(operator, backend, 'appeals-chief')

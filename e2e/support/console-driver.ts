@@ -2,15 +2,12 @@ import type { Page } from 'playwright-core'
 import { totpCode } from '../../backend/src/console/totp.ts'
 import type { RealBackend } from './real-backend.ts'
 
-/** The console's size in every browser test. */
-export const DESKTOP = { width: 1366, height: 768 } as const
+export const CONSOLE_DESKTOP = { width: 1366, height: 768 } as const
 
-const TOOL_OPERATOR = { name: 'e2e-operator', password: 'e2e-operator-pass' } as const
-
-/** Codes of one key, each taken once: the next one is waited for. */
-export function authenticator(secret: string) {
+/** A code of the key for now; the next one is waited for, since a code is taken only once. */
+export function codeSource(secret: string) {
   let last = ''
-  return async function freshCode(): Promise<string> {
+  return async (): Promise<string> => {
     for (;;) {
       const code = totpCode(secret, Date.now())
       if (code !== last) {
@@ -23,11 +20,33 @@ export function authenticator(secret: string) {
 }
 
 /**
- * An operator with the tool's every-capability role, added with the tool, signed in on `page`
- * past the second factor it enrols there; answers the authenticator for later codes.
+ * An operator made with the tool signs in to the console for the first time and enrols the
+ * authenticator, as a person would: the code of the key shown, the recovery codes acknowledged.
  */
-export async function signedInConsole(page: Page, backend: RealBackend, name: string, password = `${name}-password-1`) {
-  // The tool's own operator, made on first use, adds this one.
+export async function firstSignIn(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
+  await backend.tool(['operator:add', name, '--display', '运营主管'], { input: `${password}\n` })
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
+  return next
+}
+
+const TOOL_OPERATOR = { name: 'e2e-operator', password: 'e2e-operator-pass' } as const
+
+/**
+ * An operator with the every-capability role, added with the tool by the tool's own operator
+ * (made on first use), signed in on `page` past the second factor it enrols there; answers the
+ * source of its later codes.
+ */
+export async function signedInConsole(page: Page, backend: RealBackend, name: string, password = `${name}-password-1`): Promise<() => Promise<string>> {
   await backend.operator('operator:list')
   await backend.tool(['operator:add', name, '--display', name, '--role', '超级管理员', '--as', TOOL_OPERATOR.name],
     { input: `${password}\n`, env: { VANTORO_OPERATOR_PASSWORD: TOOL_OPERATOR.password } })
@@ -36,13 +55,13 @@ export async function signedInConsole(page: Page, backend: RealBackend, name: st
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('绑定身份验证器').first().waitFor()
-  const code = authenticator((await page.getByTestId('totp-secret').textContent())!.trim())
-  await page.getByLabel('验证码').fill(await code())
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
   await page.getByRole('button', { name: '完成绑定' }).click()
   await page.getByText('我已妥善保存恢复码').click()
   await page.getByRole('button', { name: '进入后台' }).click()
   await page.getByRole('navigation', { name: '主菜单' }).waitFor()
-  return code
+  return next
 }
 
 /** Opens a page of the console from its menu and waits for its heading. */

@@ -3,6 +3,7 @@ import type { Derive } from '../hashing/passwords.ts'
 import type { Engine } from '../db/database.ts'
 import type { Db } from '../db/schema.ts'
 import type { Payments } from '../payments/services.ts'
+import type { PictureStore } from '../picture-store/store.ts'
 import type { Settings } from '../settings.ts'
 import type { PrivatePictures } from '../wire/context.ts'
 import type { Clock } from '../time/clock.ts'
@@ -26,4 +27,6 @@ export interface ConsoleContext {
   privatePictures: PrivatePictures
   /** The app's payment providers (refunds), made on first use. */
   payments(): Payments
+  /** Where pictures uploaded through the console are kept (public ones are served at /uploads/). */
+  pictures: PictureStore
 }

@@ -38,6 +38,7 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: '010_merchant_applications', up: merchantApplications.up },
   { version: 11, name: '011_settlement', up: settlement.up },
   { version: 12, name: '012_list_indexes', up: listIndexes.up },
+  // 13 was never used: the numbers were handed out to work done side by side, and one was not needed.
   { version: 14, name: '014_rules', up: rules.up },
   { version: 15, name: '015_operators', up: operators.up },
   { version: 16, name: '016_online_payments', up: onlinePayments.up },

@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts'
 import { memberConsoleRoutes } from './members.ts'
 import { merchantConsoleRoutes } from './merchants.ts'
 import { orderConsoleRoutes, orderRefund } from './orders.ts'
+import { catalogueRoutes } from './catalogue.ts'
 import { operatorRoutes } from './operators.ts'
 
 /**
@@ -22,6 +23,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...memberConsoleRoutes,
   ...merchantConsoleRoutes,
   ...orderConsoleRoutes,
+  ...catalogueRoutes,
 ]
 
 /**
