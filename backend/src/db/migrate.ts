@@ -16,6 +16,7 @@ import * as listIndexes from './migrations/012_list_indexes.ts'
 import * as rules from './migrations/014_rules.ts'
 import * as operators from './migrations/015_operators.ts'
 import * as onlinePayments from './migrations/016_online_payments.ts'
+import * as orderMoves from './migrations/017_order_moves.ts'
 
 export interface Migration {
   version: number
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = [
   { version: 14, name: '014_rules', up: rules.up },
   { version: 15, name: '015_operators', up: operators.up },
   { version: 16, name: '016_online_payments', up: onlinePayments.up },
+  { version: 17, name: '017_order_moves', up: orderMoves.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

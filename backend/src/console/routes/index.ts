@@ -3,6 +3,9 @@ import type { ConsoleRoute } from '../route-table.ts'
 import { approvalRoutes } from './approvals.ts'
 import { auditRoutes } from './audit.ts'
 import { authRoutes } from './auth.ts'
+import { memberConsoleRoutes } from './members.ts'
+import { merchantConsoleRoutes } from './merchants.ts'
+import { orderConsoleRoutes, orderRefund } from './orders.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { operatorRoutes } from './operators.ts'
 
@@ -17,6 +20,9 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...operatorRoutes,
   ...auditRoutes,
   ...approvalRoutes,
+  ...memberConsoleRoutes,
+  ...merchantConsoleRoutes,
+  ...orderConsoleRoutes,
   ...catalogueRoutes,
 ]
 
@@ -25,4 +31,4 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * corrections, …). Registered in every server process at start, so a request started in one
  * can be approved in another.
  */
-export const moneyMoves: readonly MoneyMove<never>[] = []
+export const moneyMoves: readonly MoneyMove<never>[] = [orderRefund]
