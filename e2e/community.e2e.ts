@@ -103,7 +103,8 @@ describe('the invitation', () => {
     const newcomer = await phone(null, shareUrl)
     const form = onTop(newcomer, LOGIN_ROUTE)
     await expect.poll(() => form.getByPlaceholder('请输入邀请码').inputValue()).toBe('VT8888')
-    expect(await newcomer.evaluate(() => location.hash)).toBe('')
+    // The address names the page on top, the invitation with its code.
+    expect(await newcomer.evaluate(() => location.hash)).toBe(`#/${LOGIN_ROUTE}?code=VT8888`)
     await shot(newcomer, 'community-invitation-link-registration')
     const fan = '13900002222'
     await form.getByPlaceholder('请输入昵称').fill('链接粉丝')
@@ -115,6 +116,8 @@ describe('the invitation', () => {
     await form.getByPlaceholder('请输入支付密码').fill('654321')
     await form.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => toastText(newcomer)).toBe('注册成功')
+    // The fresh login page carries no code: a reload now starts on the login form, not the registration.
+    await expect.poll(() => newcomer.evaluate(() => location.hash)).toBe(`#/${LOGIN_ROUTE}`)
 
     await inviter.getByRole('button', { name: '返回' }).click()
     await selectTab(inviter, '团队', TEAM)
@@ -206,8 +209,9 @@ describe('news', () => {
     await list.locator('.news__card').first().click()
     const article = onTop(page, ARTICLE)
     const body = article.locator('.rich-text')
+    // The placeholder article has paragraphs too: wait for the reply's title to replace its own.
+    await expect.poll(() => article.locator('.article__title').innerText()).not.toBe('Vantoro 正式上线')
     await body.locator('p').first().waitFor()
-    expect(await article.locator('.article__title').innerText()).not.toBe('Vantoro 正式上线')
     expect(await body.locator('script, iframe, [onerror], [onclick]').count()).toBe(0)
     expect(await body.locator('strong, b, img').count()).toBeGreaterThan(0)
     await shot(page, 'community-article')

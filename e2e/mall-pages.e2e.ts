@@ -183,6 +183,56 @@ describe('exact replies in Chromium', () => {
   })
 })
 
+describe('the zone lists\' pictures', () => {
+  it.each([
+    ['/pages/home/recommendqu/recommendqu', 'pages/home/recommendqu/recommendqu', '1'],
+    ['/pages/home/livequ/livequ', 'pages/home/livequ/livequ', '2'],
+  ] as const)('%s draws each picture at the card\'s full width with its own proportions', async (target, route, type) => {
+    const server = new ScriptedHttpServer()
+    const base = await server.start()
+    const page = await (await phoneContext(browser)).newPage()
+    try {
+      // A picture twice as tall as wide, and one twice as wide as tall.
+      const svg = (width: number, height: number) =>
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#c8553d"/></svg>`
+      await page.route('**/uploads/tall.svg', (r) => r.fulfill({ contentType: 'image/svg+xml', body: svg(100, 200) }))
+      await page.route('**/uploads/wide.svg', (r) => r.fulfill({ contentType: 'image/svg+xml', body: svg(200, 100) }))
+      await page.addInitScript(() => localStorage.setItem('token', 'e2e-token'))
+      // The home tab underneath asks for goods too: every one of these calls gets the two.
+      const goods = {
+        code: 1,
+        usdt: 7,
+        list: [
+          { id: 1, goods_name: '高瓶', price: '10', coefficient: 0, logo: '/uploads/tall.svg' },
+          { id: 2, goods_name: '宽盒', price: '10', coefficient: 0, logo: '/uploads/wide.svg' },
+        ],
+      }
+      for (let call = 0; call < 4; call++) server.reply('merchant_api/shop_goods', goods)
+      await openHarness(page, base)
+      await page.evaluate((to) => (window as unknown as Harnessed).vantoro.router.open(to), target)
+      const list = top(page, route)
+      await expect.poll(() => list.locator('.goods-card').count()).toBe(2)
+      await expect.poll(() => list.locator('.goods-card__picture').evaluateAll((pictures) => pictures.every((p) => (p as HTMLImageElement).complete && (p as HTMLImageElement).naturalWidth > 0))).toBe(true)
+      const sizes = await list.locator('.goods-card').evaluateAll((cards) =>
+        cards.map((card) => {
+          const picture = card.querySelector('img')!.getBoundingClientRect()
+          // How much of the card's width the picture leaves, and its drawn height over its width.
+          return [Math.round(card.getBoundingClientRect().width - picture.width), Number((picture.height / picture.width).toFixed(2))]
+        }),
+      )
+      expect(server.calls.filter((c) => c.path === 'merchant_api/shop_goods').at(-1)?.fields).toContainEqual(['type', type])
+      expect(sizes).toEqual([
+        [0, 2],
+        [0, 0.5],
+      ])
+      await screenshot(page, `mall-zone-pictures-${type}`)
+    } finally {
+      await page.context().close()
+      await server.stop()
+    }
+  })
+})
+
 describe('the mall against the reference server', () => {
   let backend: RealBackend
   let page: Page
@@ -273,10 +323,8 @@ describe('the mall against the reference server', () => {
     const boxes = await list.locator('.goods-card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top))
     expect(boxes[0]).toBe(boxes[1])
     // Pictures load lazily inside boxes that are there before them.
-    const frames = await list.locator('.goods-card__frame').evaluateAll((boxes) =>
-      boxes.map((box) => [box.querySelector('img')?.getAttribute('loading'), Math.round(box.getBoundingClientRect().width - box.getBoundingClientRect().height)]),
-    )
-    expect(frames.every(([loading, skew]) => loading === 'lazy' && skew === 0)).toBe(true)
+    const loading = await list.locator('.goods-card__picture').evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('loading')))
+    expect(loading.every((value) => value === 'lazy')).toBe(true)
     await screenshot(page, 'mall-zone-list')
   })
 })

@@ -77,6 +77,23 @@ describe('a page whose code cannot be fetched', () => {
   })
 })
 
+describe('a browser that calls itself offline while the server answers', () => {
+  it('loads its pages all the same', async () => {
+    page = await (await phoneContext(browser)).newPage()
+    await page.addInitScript(() => {
+      localStorage.setItem('token', 'kept')
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
+    })
+    await page.goto(base)
+    await section(HOME_TAB_ROUTE).locator('.home').waitFor()
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await section(MINE_TAB_ROUTE).locator('.mine').waitFor()
+    await section(MINE_TAB_ROUTE).getByRole('button', { name: '设置' }).click()
+    await section(SETTINGS).locator('.settings').waitFor()
+    expect(await page.getByText(FAILED_TEXT).count()).toBe(0)
+  })
+})
+
 describe('the first screen', () => {
   it('fetches every script and stylesheet it needs to draw in one step after the HTML', async () => {
     page = await (await phoneContext(browser)).newPage()

@@ -70,8 +70,14 @@ async function publish(version: string): Promise<void> {
   await versionRepository(db).publish(version, `/updates/vantoro-${version}.wgt`, Date.now())
 }
 
+/**
+ * What the browser says of its network: a type (a phone's browser), or nothing (desktop
+ * Chromium, Safari, Firefox), perhaps with the member's wish to save data.
+ */
+type NetworkReport = { readonly type?: 'wifi' | 'cellular'; readonly saveData?: boolean }
+
 /** A phone logged in as the demo member, its update worker running; on Wi-Fi unless told otherwise. */
-async function phone(wifi = true): Promise<{ page: Page; downloads: string[] }> {
+async function phone(network: NetworkReport = { type: 'wifi' }): Promise<{ page: Page; downloads: string[] }> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   opened.push(page)
@@ -80,13 +86,12 @@ async function phone(wifi = true): Promise<{ page: Page; downloads: string[] }> 
     if (new URL(request.url()).pathname.startsWith('/updates/')) downloads.push(new URL(request.url()).pathname)
   })
   await page.addInitScript((stored) => localStorage.setItem('token', stored), token)
-  // Desktop Chromium does not say what network it is on; a phone's browser on Wi-Fi does.
-  if (wifi) {
-    await page.addInitScript(() => {
-      const connection = Object.getPrototypeOf((navigator as Navigator & { connection: object }).connection) as object
-      Object.defineProperty(connection, 'type', { get: () => 'wifi', configurable: true })
-    })
-  }
+  // Desktop Chromium does not say what network it is on; a phone's browser does.
+  await page.addInitScript((report) => {
+    const connection = Object.getPrototypeOf((navigator as Navigator & { connection: object }).connection) as object
+    if (report.type) Object.defineProperty(connection, 'type', { get: () => report.type, configurable: true })
+    Object.defineProperty(connection, 'saveData', { get: () => report.saveData === true, configurable: true })
+  }, network)
   await page.goto(backend.url)
   await page.locator('.launch-screen').waitFor({ state: 'detached' })
   return { page, downloads }
@@ -149,13 +154,25 @@ describe('self-update', () => {
     expect(downloads).toEqual([])
   })
 
-  it('off Wi-Fi shows its message and downloads nothing', async () => {
+  it.each<[string, NetworkReport]>([
+    ['on a cellular line', { type: 'cellular' }],
+    ['with no type but data saving asked for', { saveData: true }],
+  ])('%s shows the off-Wi-Fi message and downloads nothing', async (_what, network) => {
     await publish('1.5.3')
-    const { page, downloads } = await phone(false)
+    const { page, downloads } = await phone(network)
     await openByRouter(page, MINE_TAB_ROUTE, 'restart')
     await toast(page, NOT_WIFI).waitFor()
     await screenshot(page, 'self-update-not-wifi')
     await page.waitForTimeout(1000)
     expect(downloads).toEqual([])
+  })
+
+  it('a browser that names no network type updates as on Wi-Fi', async () => {
+    await publish('1.5.3')
+    const { page, downloads } = await phone({})
+    await openByRouter(page, MINE_TAB_ROUTE, 'restart')
+    await toast(page, WIFI).waitFor()
+    await expect.poll(() => downloads).toEqual(['/updates/vantoro-1.5.3.wgt'])
+    await toast(page, '更新成功').waitFor({ timeout: 20_000 })
   })
 })

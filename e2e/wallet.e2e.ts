@@ -171,7 +171,7 @@ describe('transfer', () => {
 })
 
 describe('scan to pay', () => {
-  it('the fake camera reads the code; the pay screen gets the whole text and kind 1; paying 5 leads home and costs 5.00', async () => {
+  it('the fake camera reads the code; the pay screen gets the whole text and kind 1; paying 5.10 leads home and costs 5.10', async () => {
     const decoderFetched: string[] = []
     page.on('request', (request) => {
       if (/\/jsqr-decoder-[^/]*\.js$/.test(request.url())) decoderFetched.push(request.url())
@@ -196,18 +196,54 @@ describe('scan to pay', () => {
     await screen.getByText(String(before.balance)).waitFor()
     await toastGone(page)
     await screenshot(page, 'wallet-pay')
-    await screen.getByPlaceholder('请输入支付金额').fill('5')
+    // The amount goes out as typed, trailing zero and all.
+    await screen.getByPlaceholder('请输入支付金额').fill('5.10')
     await screen.getByRole('button', { name: '提交' }).click()
     await enterPassword('123456')
     await toastGone(page)
     await onTop(page, HOME_TAB_ROUTE).waitFor()
     expect(await visibleRoutes(page)).toEqual([HOME_TAB_ROUTE])
     const sent = new URLSearchParams(paidCalls[0])
-    expect([sent.get('num'), sent.get('type'), sent.get('url'), sent.get('pay_pass')]).toEqual(['5', '1', SCANNED, '123456'])
+    expect([sent.get('num'), sent.get('type'), sent.get('url'), sent.get('pay_pass')]).toEqual(['5.10', '1', SCANNED, '123456'])
     const after = await summaryOf(token)
-    expect(cents(after.balance) - cents(before.balance)).toBe(-500)
+    expect(cents(after.balance) - cents(before.balance)).toBe(-510)
     // The camera was released: no live track is left in the page.
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+  })
+})
+
+describe('scanning where the camera cannot be used', () => {
+  async function scanOnce(): Promise<void> {
+    await startAs(DEMO_MEMBER.phone, SCAN)
+    await onTop(page, SCAN).getByRole('button', { name: '扫码支付' }).click()
+  }
+
+  it('with the permission refused, the scanner says so and the page stays as it was', async () => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+    })
+    await scanOnce()
+    await toast('请允许使用摄像头后再扫码').waitFor()
+    expect(await page.locator('.qr-scanner').count()).toBe(0)
+    expect(await visibleRoutes(page)).toEqual([SCAN])
+  })
+
+  it('without a camera, the scanner says so and the page stays as it was', async () => {
+    const plain = await launchBrowser()
+    try {
+      await page.context().close()
+      const context = await phoneContext(plain)
+      await context.grantPermissions(['camera'], { origin: backend.url })
+      page = await context.newPage()
+      await scanOnce()
+      await toast('未检测到摄像头，无法扫码').waitFor()
+      await screenshot(page, 'wallet-scan-no-camera')
+      expect(await page.locator('.qr-scanner').count()).toBe(0)
+      expect(await visibleRoutes(page)).toEqual([SCAN])
+    } finally {
+      await page.context().close()
+      await plain.close()
+    }
   })
 })
 

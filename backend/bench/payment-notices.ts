@@ -28,7 +28,7 @@ const wechat = new WechatPayFake('wx0000000000000001', '1900000001', merchant, '
 await Promise.all([alipay.start(), wechat.start()])
 const files = keyFiles({ 'merchant.pem': merchant.privatePem, 'alipay.pem': alipay.alipay.publicPem, 'apiv3.key': apiV3Key })
 const settings = loadSettings({
-  VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'https://shop.example', VANTORO_SIGNING_SECRET: randomBytes(32).toString('hex'),
+  VANTORO_DEV: '0', VANTORO_PUBLIC_URL: 'https://shop.example', VANTORO_SIGNING_SECRET: randomBytes(32).toString('hex'), VANTORO_PAY_PASSWORD_KEY: randomBytes(32).toString('hex'),
   VANTORO_DB: path.join(dir, 'bench.db'), VANTORO_UPLOADS: path.join(dir, 'uploads'), VANTORO_CLIENT_DIR: '/nonexistent',
   VANTORO_SCRYPT_N: '16', VANTORO_CONNECTIONS_PER_ADDRESS: '0',
   VANTORO_ALIPAY_APP_ID: alipay.appId, VANTORO_ALIPAY_SELLER_ID: alipay.sellerId, VANTORO_ALIPAY_GATEWAY: alipay.gateway,

@@ -11,11 +11,13 @@ import { MINE_TAB_ROUTE } from '../shell/page-table'
 interface ZoneListState {
   goods: GoodsItem[]
   usdt: unknown
+  /** The goods shown came from a reply: none then means the zone has none. */
+  answered: boolean
 }
 
 export function createZoneGoodsList(ctx: PageContext, zone: Zone) {
   const { api, common, toast, router, timer } = ctx
-  const state = reactive<ZoneListState>({ goods: [], usdt: 2 })
+  const state = reactive<ZoneListState>({ goods: [], usdt: 2, answered: false })
 
   const handle = (reply: ApiReply<unknown>) => {
     if (zone.list.refusesWithCode2 && codeIs(reply, 2)) {
@@ -26,6 +28,7 @@ export function createZoneGoodsList(ctx: PageContext, zone: Zone) {
     if (!zone.list.takes(reply)) return
     state.goods = goodsListOf(reply.list)
     state.usdt = reply.usdt
+    state.answered = true
   }
 
   return {
@@ -35,6 +38,9 @@ export function createZoneGoodsList(ctx: PageContext, zone: Zone) {
     onShow() {
       void api.post<unknown>(ZONE_GOODS_CALL, [...common.head(), ['page', 1], ['type', zone.type], common.token()], handle)
     },
+
+    /** The empty mark shows once a reply has brought no goods. */
+    empty: () => state.answered && state.goods.length === 0,
 
     pictureOf: (item: GoodsItem) => textOf(item.logo),
     nameOf: (item: GoodsItem) => textOf(item.goods_name),

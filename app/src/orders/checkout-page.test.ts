@@ -222,25 +222,54 @@ describe('online payment', () => {
     expect(app.routes).toEqual([DETAILS, LIVING.route, PAID])
   })
 
-  it.each(VARIANTS)('%s: "确认" opens the sheet; "确认支付" opens the popup, closes the sheet and hides the bar for good', async (_name, variant) => {
+  it.each(VARIANTS)('%s: "确认" opens the sheet; "确认支付" opens the popup, closes the sheet and hides the bar until the popup is dismissed', async (_name, variant) => {
     const { page } = await openCheckout(variant.route, preview({}, { is_all_buy: 1 }))
     page.confirm()
     expect([page.state.show_type, page.yspay.state.animation]).toEqual([true, false])
     page.confirmPayment()
     expect([page.state.show_type, page.state.submit_type, page.yspay.state.animation]).toEqual([false, false, true])
     page.yspay.hide()
-    expect([page.yspay.state.animation, page.state.submit_type]).toEqual([false, false])
+    expect([page.yspay.state.animation, page.state.submit_type]).toEqual([false, true])
   })
 
-  it('a refused payment call shows its message, pays nothing and leaves the bar hidden', async () => {
+  it.each([
+    ['a refused payment call', { code: 2, msg: '支付密码错误' }, ['支付密码错误']],
+    ['no answer to the payment call', undefined, []],
+  ] as const)('%s: its message if any, nothing paid, and the bar is back for another try', async (_name, reply, toasts) => {
     const { app, page } = await openCheckout(STANDARD.route)
-    app.server.reply(STANDARD.wxpay, { code: 2, msg: '支付密码错误' })
+    if (reply) app.server.reply(STANDARD.wxpay, reply)
+    else app.server.fail(STANDARD.wxpay)
     await payWith(app, page)
     await app.wait(2000)
-    expect(app.toast.texts).toEqual(['支付密码错误'])
-    expect(app.platform.payment.requests).toEqual([])
+    expect([app.toast.texts, app.platform.payment.requests, app.routes]).toEqual([toasts, [], [DETAILS, STANDARD.route]])
+    expect(page.state.submit_type).toBe(true)
+    app.server.reply(STANDARD.wxpay, { code: 1, order_id: 12, data: PAYMENT_ORDER })
+    app.platform.payment.succeed()
+    await payWith(app, page)
+    await app.wait(1000)
+    expect(app.server.callsTo(STANDARD.wxpay)).toHaveLength(2)
+    expect(app.routes).toEqual([DETAILS, STANDARD.route, PAID])
+  })
+
+  it('without an address the popup\'s entry asks for one and the bar is back', async () => {
+    const { app, page } = await openCheckout(STANDARD.route, preview({ address: [] }))
+    await payWith(app, page)
+    expect([app.toast.texts, app.server.callsTo(STANDARD.wxpay), page.state.submit_type]).toEqual([['请完善收货地址'], [], true])
+  })
+
+  it('a failed payment keeps the bar hidden while the result page opens, and shows it on the way back', async () => {
+    const { app, page } = await openCheckout(STANDARD.route)
+    app.server.reply(STANDARD.wxpay, { code: 1, order_id: 13, data: PAYMENT_ORDER })
+    app.platform.payment.fail()
+    await payWith(app, page)
     expect(page.state.submit_type).toBe(false)
-    expect(app.routes).toEqual([DETAILS, STANDARD.route])
+    await app.wait(1000)
+    expect(app.routes).toEqual([DETAILS, STANDARD.route, UNPAID])
+    app.router.goBack()
+    await app.settle()
+    expect(page.state.submit_type).toBe(true)
+    page.confirm()
+    expect(page.state.show_type).toBe(true)
   })
 
   it('a second password entry while the payment is under way, or while the page leaves, places no second order', async () => {
@@ -261,14 +290,6 @@ describe('online payment', () => {
     await second.app.wait(1000)
     expect(second.app.server.callsTo(STANDARD.wxpay)).toHaveLength(1)
     expect(second.app.routes).toEqual([DETAILS, STANDARD.route, UNPAID])
-  })
-
-  it('no answer to the payment call shows nothing and stays', async () => {
-    const { app, page } = await openCheckout(STANDARD.route)
-    app.server.fail(STANDARD.wxpay)
-    await payWith(app, page)
-    await app.wait(2000)
-    expect([app.toast.texts, app.platform.payment.requests, app.routes]).toEqual([[], [], [DETAILS, STANDARD.route]])
   })
 })
 

@@ -114,6 +114,12 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
     state.current = PAYMENT_WAYS.findIndex((way) => way.value === value)
   })
 
+  /**
+   * The bar hides while the popup and the payment it starts run, and comes back as soon as they
+   * end without an order having left, so the member can always try again from the same visit.
+   */
+  const showBar = () => void (state.submit_type = true)
+
   /** Whether the order goes out with the payment password alone. */
   const paysWithPasswordOnly = () => rules.sellsForPassword && sameNumber(state.is_all_buy, 0)
 
@@ -176,7 +182,10 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
       }
       issued = { orderId: textOf(reply.order_id), paymentOrder: reply.data }
     })
-    if (!issued) return
+    if (!issued) {
+      showBar()
+      return
+    }
     const { orderId } = issued
     const outcome = await platform.payment.requestPayment(way.provider, issued.paymentOrder)
     // Only Alipay's outcome is told in a toast; WeChat Pay's shows on the result page alone.
@@ -190,11 +199,13 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
   const pay = changes.once((password: string) => {
     if (!hasAddress(state.address)) {
       toast.show('请完善收货地址')
+      showBar()
       return
     }
     return paysWithPasswordOnly() ? buyWithPassword(password) : payOnline(password)
   })
   yspay.on('submit', ({ value }) => pay(value))
+  yspay.on('cancel', showBar)
 
   return {
     state,
@@ -226,6 +237,8 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
 
     onShow() {
       changes.resume()
+      // Back from a result page or the address form: the order can be placed again.
+      showBar()
       applyLoginGuard(session, router)
       void api.post<PreviewData>(PREVIEW_CALL, [...common.headWithToken(), ['goods_id', state.id], ['adr_id', ''], ['num', state.num]], takePreview)
     },
@@ -240,7 +253,7 @@ export function createCheckoutPage(ctx: PageContext, zone: Zone) {
       else state.show_type = true
     },
 
-    /** "确认支付" in the payment-way sheet: from here the bar stays hidden for this visit. */
+    /** "确认支付" in the payment-way sheet: the bar hides until the popup and its payment end. */
     confirmPayment() {
       yspay.show()
       state.show_type = false

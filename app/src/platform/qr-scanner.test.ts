@@ -132,19 +132,22 @@ describe('the camera scanner', () => {
   })
 
   it.each([
-    ['the permission is refused', { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
-    ['there is no camera', { getUserMedia: () => Promise.reject(new DOMException('none', 'NotFoundError')) }],
-    ['the browser offers no camera access', { getUserMedia: undefined }],
-  ])('%s: the scan fails and nothing stays on screen', async (_what, overrides) => {
+    ['the permission is refused', { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }, 'refused'],
+    ['the page may not use the camera', { getUserMedia: () => Promise.reject(new DOMException('insecure', 'SecurityError')) }, 'refused'],
+    ['there is no camera', { getUserMedia: () => Promise.reject(new DOMException('none', 'NotFoundError')) }, 'no-camera'],
+    ['no camera faces the scene', { getUserMedia: () => Promise.reject(new DOMException('none', 'OverconstrainedError')) }, 'no-camera'],
+    ['the browser offers no camera access', { getUserMedia: undefined }, 'no-camera'],
+    ['the camera is held by another app', { getUserMedia: () => Promise.reject(new DOMException('busy', 'NotReadableError')) }, 'broken'],
+  ] as const)('%s: the scan fails as %s and nothing stays on screen', async (_what, overrides, reason) => {
     const camera = rig(overrides)
     const outcome = createCameraScanner(camera.parts).scan()
-    await expect(outcome).resolves.toEqual({ kind: 'failed' })
+    await expect(outcome).resolves.toEqual({ kind: 'failed', reason })
     expect(overlay()).toBeNull()
   })
 
   it('the decoder failing to load fails the scan and releases the camera', async () => {
     const camera = rig({ loadDecoder: () => Promise.reject(new Error('chunk failed')) })
-    await expect(createCameraScanner(camera.parts).scan()).resolves.toEqual({ kind: 'failed' })
+    await expect(createCameraScanner(camera.parts).scan()).resolves.toEqual({ kind: 'failed', reason: 'broken' })
     expect(camera.track.stopped).toBe(1)
   })
 
@@ -157,7 +160,7 @@ describe('the camera scanner', () => {
       },
     })
     const camera = rig()
-    await expect(createCameraScanner(camera.parts).scan()).resolves.toEqual({ kind: 'failed' })
+    await expect(createCameraScanner(camera.parts).scan()).resolves.toEqual({ kind: 'failed', reason: 'broken' })
     expect(camera.track.stopped).toBe(1)
     expect(overlay()).toBeNull()
   })
@@ -168,7 +171,7 @@ describe('the camera scanner', () => {
     const outcome = createCameraScanner(camera.parts).scan()
     await vi.advanceTimersByTimeAsync(100)
     camera.track.dispatchEvent(new Event('ended'))
-    await expect(outcome).resolves.toEqual({ kind: 'failed' })
+    await expect(outcome).resolves.toEqual({ kind: 'failed', reason: 'broken' })
     expect(overlay()).toBeNull()
   })
 

@@ -1,7 +1,25 @@
 import '../styles/qr-scanner.css'
 
-/** How one scan ended. A cancel and a camera fault look alike to the member: nothing is shown. */
-export type ScanOutcome = { readonly kind: 'read'; readonly text: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed' }
+/**
+ * Why a scan could not run: no camera to open (none fitted, or no camera access in this
+ * browser), the member or the browser refused the permission, or the camera or the decoder
+ * failed once opened.
+ */
+export type ScanFailure = 'no-camera' | 'refused' | 'broken'
+
+/** How one scan ended. */
+export type ScanOutcome =
+  | { readonly kind: 'read'; readonly text: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed'; readonly reason: ScanFailure }
+
+/** The reason `getUserMedia` gives, by the name of the error it rejects with. */
+export function cameraFailureOf(error: unknown): ScanFailure {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'refused'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return 'no-camera'
+  return 'broken'
+}
 
 /** The camera's QR scanner; never a picture from the album. */
 export interface QrScanner {
@@ -111,12 +129,15 @@ export function createCameraScanner(parts: CameraScannerParts): QrScanner {
   let running: { readonly outcome: Promise<ScanOutcome>; readonly end: (outcome: ScanOutcome) => void } | undefined
 
   async function run(end: (outcome: ScanOutcome) => void, isDone: () => boolean, video: HTMLVideoElement, hold: (stream: MediaStream) => void, schedule: (cancel: () => void) => void) {
+    if (!parts.getUserMedia) {
+      end({ kind: 'failed', reason: 'no-camera' })
+      return
+    }
     let stream: MediaStream
     try {
-      if (!parts.getUserMedia) throw new Error('no camera access')
       stream = await parts.getUserMedia(CAMERA)
-    } catch {
-      end({ kind: 'failed' })
+    } catch (error) {
+      end({ kind: 'failed', reason: cameraFailureOf(error) })
       return
     }
     if (isDone()) {
@@ -125,12 +146,12 @@ export function createCameraScanner(parts: CameraScannerParts): QrScanner {
       return
     }
     hold(stream)
-    for (const track of stream.getTracks()) track.addEventListener('ended', () => end({ kind: 'failed' }))
+    for (const track of stream.getTracks()) track.addEventListener('ended', () => end({ kind: 'failed', reason: 'broken' }))
     let decode: QrDecoder
     try {
       decode = await parts.loadDecoder()
     } catch {
-      end({ kind: 'failed' })
+      end({ kind: 'failed', reason: 'broken' })
       return
     }
     if (isDone()) return
@@ -141,7 +162,7 @@ export function createCameraScanner(parts: CameraScannerParts): QrScanner {
       })
     } catch {
       // A stream the video cannot take: end here rather than hold the camera with nothing to read.
-      end({ kind: 'failed' })
+      end({ kind: 'failed', reason: 'broken' })
       return
     }
     const step = () => {

@@ -9,13 +9,16 @@ afterEach(() => {
 
 describe('the network type', () => {
   it.each([
-    [{ type: 'wifi' }, 'wifi'],
-    [{ type: 'cellular' }, 'other'],
-    [{ type: 'ethernet' }, 'other'],
-    [{ type: 'unknown' }, 'unknown'],
-    [{ effectiveType: '4g' }, 'unknown'],
-    [undefined, 'unknown'],
-  ])('connection %j reads as %s', (connection, kind) => {
+    ['Wi-Fi', { type: 'wifi' }, 'wifi'],
+    ['Wi-Fi, saving data', { type: 'wifi', saveData: true }, 'wifi'],
+    ['a cellular line', { type: 'cellular' }, 'other'],
+    ['an ethernet cable', { type: 'ethernet' }, 'other'],
+    ['a type the browser calls unknown', { type: 'unknown' }, 'wifi'],
+    ['no type (desktop Chromium)', { effectiveType: '4g', saveData: false }, 'wifi'],
+    ['no connection record at all (Safari, Firefox)', undefined, 'wifi'],
+    ['no type, with data saving asked for', { saveData: true }, 'other'],
+    ['an unknown type, with data saving asked for', { type: 'unknown', saveData: true }, 'other'],
+  ])('on %s counts as %s', (_what, connection, kind) => {
     expect(createWebNetworkInfo({ connection } as unknown as Navigator).kind()).toBe(kind)
   })
 })

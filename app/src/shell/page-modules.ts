@@ -118,19 +118,24 @@ function fetchPage(route: string, model: ModuleLoader<{ default?: PageFactory }>
  * a promise of it (one fetch shared by every instance that waits). A failed fetch is
  * forgotten, so the next call tries again. Undefined for a page that is not built.
  *
- * Without a network nothing is fetched: the browser would keep that failure for the rest
- * of the session, and a stylesheet or a shared chunk has no other address to retry under.
+ * While the network does not answer nothing is imported: the browser would keep that failure
+ * for the rest of the session, and a stylesheet or a shared chunk has no other address to
+ * retry under. Whether it answers is decided by `reachable`, never by the browser's word alone.
  */
-export function pageFactoryOrLoad(route: string, online = true): PageFactory | Promise<PageFactory> | undefined {
+export function pageFactoryOrLoad(route: string, reachable: () => boolean | Promise<boolean> = () => true): PageFactory | Promise<PageFactory> | undefined {
   const ready = loaded.get(route)
   if (ready) return ready.factory
   const model = modelLoaderByRoute.get(route)
   const view = viewLoaderByRoute.get(route)
   if (!model || !view) return undefined
-  if (!online) return Promise.reject(new Error('offline'))
   let pending = loading.get(route)
   if (!pending) {
-    pending = fetchPage(route, model, view).finally(() => loading.delete(route))
+    pending = Promise.resolve(reachable())
+      .then((answers) => {
+        if (!answers) throw new Error('offline')
+        return fetchPage(route, model, view)
+      })
+      .finally(() => loading.delete(route))
     loading.set(route, pending)
   }
   return pending.then((page) => page.factory)

@@ -25,10 +25,12 @@ import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
 import AppRoot from './AppRoot.vue'
 import './launch-screen.css'
-import { installBackKey } from './back-key'
+import { installBackKey, stackBeforeReload } from './back-key'
 import type { AppServices } from '../context/page-context'
 import { pageFactoryOrLoad } from './page-modules'
 import { PageRouter } from './page-router'
+import { createReachability, type Reachability } from './reachability'
+import { restoreStack } from './saved-stack'
 import { startTargetOf } from './start-link'
 import { ENTRY_ROUTE } from './page-table'
 import { targetOf } from './target'
@@ -38,9 +40,11 @@ function diagnostic(line: string): void {
   console.warn(`[vantoro] ${line}`)
 }
 
-function whenOnline(win: Window, action: () => void): void {
-  if (win.navigator.onLine) action()
-  else win.addEventListener('online', action, { once: true })
+function whenReachable(win: Window, reachable: Reachability, action: () => void): void {
+  void reachable().then((answers) => {
+    if (answers) action()
+    else win.addEventListener('online', action, { once: true })
+  })
 }
 
 function whenIdle(win: Window, action: () => void): void {
@@ -105,21 +109,26 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     timer: browserTimer,
     platform,
   }
-  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, win.navigator.onLine), log: diagnostic })
+  const reachable = createReachability({ navigator: win.navigator, fetch: win.fetch.bind(win), origin: win.location.origin })
+  const router = new PageRouter({ services, factoryOf: (route) => pageFactoryOrLoad(route, reachable), log: diagnostic })
   const launchScreen = win.document.querySelector('.launch-screen')
   createApp({ render: () => h(AppRoot, { router }) }).mount(mountPoint)
-  // Read once: a reload after registering starts the app as usual, not on the form again.
+  // A reload brings back the stack the page had; otherwise the link it was opened with decides.
+  const before = stackBeforeReload(win)
   const start = startTargetOf(win.location)
-  if (start !== targetOf(ENTRY_ROUTE)) win.history.replaceState(win.history.state, '', win.location.pathname)
-  installBackKey(win, router)
+  installBackKey(win, router, () => {
+    const linked = startTargetOf(win.location)
+    if (linked !== targetOf(ENTRY_ROUTE)) router.restart(linked)
+  })
   // A page whose code failed to arrive loads by itself when the network is back.
   win.addEventListener('online', () => router.retryFailedLoads())
-  router.restart(start)
+  if (before) restoreStack(router, before)
+  else router.restart(start)
   void topPageRendered(router).then(() => {
     win.requestAnimationFrame(() => launchScreen?.remove())
-    // Never while offline: the browser would keep the failed fetch of a chunk the toast shares
+    // Never while the network does not answer: the browser would keep the failed fetch of a chunk the toast shares
     // with pages for the rest of the session, and those pages could then never load.
-    whenIdle(win, () => whenOnline(win, () => void toast.preload().catch(() => undefined)))
+    whenIdle(win, () => whenReachable(win, reachable, () => void toast.preload().catch(() => undefined)))
     // Development builds are served by Vite, whose modules an installed release must never shadow.
     if (import.meta.env.PROD) {
       const caches = win.isSecureContext && 'caches' in win ? win.caches : undefined

@@ -14,7 +14,7 @@ import type { NetworkInfo, NetworkKind } from '../platform/network'
 import type { Dialler } from '../platform/dialler'
 import type { Platform } from '../platform/platform'
 import type { QrDrawing, QrGenerator, QrImage } from '../platform/qr-generator'
-import type { QrScanner, ScanOutcome } from '../platform/qr-scanner'
+import type { QrScanner, ScanFailure, ScanOutcome } from '../platform/qr-scanner'
 import type { Screen } from '../platform/screen'
 import type { Timer } from '../platform/timer'
 import type { Toaster, ToastOptions } from '../platform/toast'
@@ -264,8 +264,8 @@ export class FakeQrScanner implements QrScanner {
     return this
   }
 
-  fail(): this {
-    this.outcomes.push({ kind: 'failed' })
+  fail(reason: ScanFailure = 'broken'): this {
+    this.outcomes.push({ kind: 'failed', reason })
     return this
   }
 

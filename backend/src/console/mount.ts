@@ -5,6 +5,7 @@ import path from 'node:path'
 import { loadClientFiles } from '../client/client-files.ts'
 import { sendClientFile } from '../client/serve-client.ts'
 import { isBusy } from '../db/database.ts'
+import { MAX_UPLOAD_BYTES } from '../uploads/store-picture.ts'
 import { signingKey } from '../uploads/signing-key.ts'
 import type { AppContext } from '../wire/context.ts'
 import { Refusal } from '../wire/reply.ts'
@@ -17,14 +18,16 @@ import { ConsoleRefusal, refuseConsole } from './errors.ts'
 import { operatorById, type OperatorView } from './operators.ts'
 import { consoleAllowList } from './reachability.ts'
 import type { ConsoleRoute } from './route-table.ts'
-import { consoleRoutes, moneyMoves } from './routes/index.ts'
 import { createSealer } from './sealed.ts'
 import { clearedCookie, csrfOf, sessionRepository, sessionRules, tokenFromCookies, type LiveSession } from './sessions.ts'
 
 /** The console's pages are a few hundred KiB; its API takes small JSON bodies. */
 const CONSOLE_BODY_LIMIT = 256 * 1024
 
-export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[] = moneyMoves): ConsoleContext {
+/** What the console's picture uploads may declare; the bytes themselves decide what is kept. */
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream']
+
+export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[]): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
   const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now() })
@@ -39,6 +42,7 @@ export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<
     derive,
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
     fourEyes,
+    pictures: app.pictures,
   }
 }
 
@@ -137,8 +141,16 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * own peer (and, behind a named proxy, by the caller it forwards too); from anywhere else the
  * console does not exist. It reads no member token and no form posts: JSON bodies only.
  */
-export async function mountConsole(app: FastifyInstance, appCtx: AppContext, routes: readonly ConsoleRoute[] = consoleRoutes): Promise<void> {
-  const ctx = createConsoleContext(appCtx)
+export async function mountConsole(
+  app: FastifyInstance,
+  appCtx: AppContext,
+  routes: readonly ConsoleRoute[],
+  moves: readonly MoneyMove<never>[],
+): Promise<void> {
+  const ctx = createConsoleContext(appCtx, moves)
+  if (appCtx.settings.consoleFrom.includes('any')) {
+    appCtx.log.warn('VANTORO_CONSOLE_FROM=any: the operators\' console answers every address that reaches this server')
+  }
   const allowed = consoleAllowList(appCtx.settings.consoleFrom)
   const dir = appCtx.settings.consoleDir
   const files = existsSync(path.join(dir, 'index.html')) ? await loadClientFiles(dir) : undefined
@@ -147,7 +159,10 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('content-security-policy', CONSOLE_POLICY_TEXT)
       const peer = request.socket.remoteAddress
-      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip))) {
+      // A forwarding header that no named proxy vouches for means a proxy on an allowed address
+      // (nginx on this machine) passes on someone else: who, nobody can tell, so nobody gets in.
+      const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => request.headers[name] !== undefined)
+      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip)) || (forwarded && request.ip === peer)) {
         return reply.code(404).header('cache-control', 'no-store').send({ error: { code: 'not-found', message: 'Not Found' } })
       }
       if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store')
@@ -155,6 +170,12 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
     })
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: CONSOLE_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'))
+    // A picture upload sends the file's bytes alone; only a route that takes a file reads them.
+    const fileRoutes = new Set(routes.filter((r) => r.takesFile).map((r) => `/console/api${r.path}`))
+    scope.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (request, body, done) => {
+      if (fileRoutes.has(request.routeOptions.url ?? '')) return done(null, body)
+      return done(Object.assign(new Error('not a JSON body'), { statusCode: 415 }))
+    })
     scope.setErrorHandler(answerError)
     scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: { code: 'not-found', message: '接口不存在' } }))
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { paymentServices } from '../operator/payment-services.ts'
 import type { AlipayTrade } from '../testing/alipay-fake.ts'
 import { common } from '../testing/harness.ts'
 import { operatorWith } from '../testing/operator.ts'
@@ -213,6 +214,18 @@ describe('an Alipay refund', () => {
     expect(Number(await h().value(sql`SELECT refunded_cents FROM payments WHERE payment_no = ${paymentNo}`))).toBe(70000)
     expect(await f.o.payments().checkRefund(first.refundNo)).toBe('refunded')
     expect(await movements(paymentNo, 'order_refund')).toBe(2)
+  })
+
+  it('gives back at most what was paid when two refunds race, from two processes', async () => {
+    const { orderString, paymentNo } = await order()
+    f.o.alipay.pay(orderString)
+    await f.o.payments().reconcile(paymentNo)
+    const other = await f.o.second()
+    const elsewhere = paymentServices({ db: h().db(), settings: h().settings, clock: h().clock, log: other.app.log })
+    const results = await Promise.allSettled([f.o.payments().refund({ paymentNo, amountCents: 60000, reason: '缺货' }), elsewhere.refund({ paymentNo, amountCents: 60000, reason: '缺货' })])
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(f.o.alipay.trades.get(paymentNo)!.refunds.size).toBe(1)
+    expect(await movements(paymentNo, 'order_refund')).toBe(1)
   })
 
   it('records a refund Alipay refuses as failed and gives the amount back to refund', async () => {

@@ -107,10 +107,11 @@ export async function onlinePayments(): Promise<OnlinePayments> {
 export function useOnlinePayments() {
   let o: OnlinePayments | undefined
   let token = ''
+  // Key pairs and a certificate are made first: slow on a busy machine.
   beforeAll(async () => {
     o = await onlinePayments()
     token = await o.h.login()
-  })
+  }, 60_000)
   afterAll(() => o?.close())
   beforeEach(() => o!.h.clock.advance(6000))
   afterEach(async () => {

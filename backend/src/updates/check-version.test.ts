@@ -5,12 +5,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operatorOn } from '../testing/operator.ts'
 import { createHarness, type Harness } from '../testing/harness.ts'
 import { versionRepository } from './repository.ts'
+import { servedClientVersion } from './served-version.ts'
 
 let h: Harness
+let clientDir: string
 beforeAll(async () => {
-  h = await createHarness({ publicUrl: 'https://shop.vantoro.example' })
+  // A built client as Vite writes its page: the version in a meta element of the head.
+  clientDir = mkdtempSync(path.join(tmpdir(), 'vantoro-client-'))
+  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="app-version" content="1.5.2"></head><body></body></html>')
+  h = await createHarness({ publicUrl: 'https://shop.vantoro.example', clientDir })
 })
-afterAll(() => h.close())
+afterAll(async () => {
+  await h.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
 
 const check = async (url = '//index/base/check_version') => {
   const response = await h.app.inject({ method: 'GET', url, headers: { host: 'evil.example' } })
@@ -18,8 +26,8 @@ const check = async (url = '//index/base/check_version') => {
 }
 
 describe('the version check', () => {
-  it('answers an empty version before any is published, which the client reads as no update', async () => {
-    expect((await check()).body).toEqual({ code: 1, msg: '已是最新版本', data: '', wgt_url: '' })
+  it('answers the version of the client it serves before any is published, and no package', async () => {
+    expect((await check()).body).toEqual({ code: 1, msg: '已是最新版本', data: '1.5.2', wgt_url: '' })
   })
 
   it('answers the version published last and its package, a path of ours on the public origin', async () => {
@@ -30,6 +38,20 @@ describe('the version check', () => {
     const { body, cache } = await check('/index/base/check_version')
     expect(body).toEqual({ code: 1, msg: '发现新版本', data: '1.5.10', wgt_url: 'https://shop.vantoro.example/updates/vantoro-1.5.10.wgt' })
     expect(cache).toBe('no-store')
+  })
+
+  it.each([
+    ['no built client', null],
+    ['a page without a version', '<!doctype html><html><head></head></html>'],
+    ['a version that is no version', '<meta name="app-version" content="1.5.2&quot;><script>">'],
+  ])('with %s, the served version is the empty text', (_what, html) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-client-'))
+    try {
+      if (html !== null) writeFileSync(path.join(dir, 'index.html'), html)
+      expect(servedClientVersion(dir)).toBe('')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('is a GET only', async () => {

@@ -8,6 +8,7 @@ import { originOf, type Domain } from '../wire/routes.ts'
 import { replies, text, whole } from '../wire/reply-schema.ts'
 import { versionRepository } from './repository.ts'
 import { packageFileShape } from './rules.ts'
+import { servedClientVersion } from './served-version.ts'
 
 // The one call whose `data` is a text: the version name, beside it the package's address.
 const versionReply = {
@@ -18,17 +19,19 @@ const versionReply = {
 
 /**
  * base/check_version, the client's only GET and without any field: the version the operator
- * published last and its package. Before the first, an empty version, which the client reads
- * as nothing to update to.
+ * published last and its package. Before the first, the version of the client this server
+ * serves and no package: the current version is the one running, so no client takes the
+ * answer for a new one.
  */
 export const updatesDomain: Domain = {
   name: 'updates',
   routes: () => ({}),
   mount(app, ctx) {
     const versions = versionRepository(ctx.db)
+    const served = servedClientVersion(ctx.settings.clientDir)
     app.get('/index/base/check_version', replies(versionReply), async (request) => {
       const latest = await versions.latest()
-      if (!latest) return { code: 1, msg: '已是最新版本', data: '', wgt_url: '' }
+      if (!latest) return { code: 1, msg: '已是最新版本', data: served, wgt_url: '' }
       const origin = originOf(request, ctx.settings.publicUrl)
       return { code: 1, msg: '发现新版本', data: latest.version, wgt_url: pictureUrl(origin, latest.package_url) }
     })

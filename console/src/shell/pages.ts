@@ -19,6 +19,11 @@ export interface ConsolePage {
  */
 export const pages: readonly ConsolePage[] = [
   { path: '/', title: '概览', capability: null, view: () => import('../pages/home/HomePage.vue') },
+  { path: '/goods', title: '商品', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/goods/GoodsPage.vue') },
+  { path: '/categories', title: '商品类目', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/categories/CategoriesPage.vue') },
+  { path: '/shops', title: '店铺', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/shops/ShopsPage.vue') },
+  { path: '/banners', title: '首页轮播图', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/banners/BannersPage.vue') },
+  { path: '/approvals', title: '待审批', capability: 'finance', group: '财务', view: () => import('../pages/approvals/ApprovalsPage.vue') },
   { path: '/operators', title: '运营人员与角色', capability: 'operators', group: '系统', view: () => import('../pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', capability: 'operators', group: '系统', view: () => import('../pages/audit/AuditPage.vue') },
   { path: '/account', title: '我的账号', capability: null, group: '系统', view: () => import('../pages/account/AccountPage.vue') },

@@ -20,7 +20,8 @@ interface NewsListData {
 
 export function createNewsListPage(ctx: PageContext) {
   const { api, common, router } = ctx
-  const state = reactive({ list: [] as ArticleEntry[] })
+  // `answered`: the list came from a reply, so an empty one means no news rather than no answer.
+  const state = reactive({ list: [] as ArticleEntry[], answered: false })
 
   return {
     state,
@@ -30,8 +31,12 @@ export function createNewsListPage(ctx: PageContext) {
       void api.post<NewsListData>(NEWS_LIST_PATH, [...common.head(), ['page', 1], common.token()], (reply) => {
         if (isSessionLostByStatus(reply)) return
         state.list = objectsOf<ArticleEntry>(reply.data.list.list)
+        state.answered = true
       })
     },
+
+    /** The empty mark shows once a reply has brought no articles. */
+    empty: () => state.answered && state.list.length === 0,
 
     openArticle(entry: ArticleEntry) {
       router.open(withQuery(targetOf(ARTICLE_ROUTE), { id: textOf(entry.n_id) }))

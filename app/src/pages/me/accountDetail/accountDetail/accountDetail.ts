@@ -9,7 +9,8 @@ export const ACCOUNT_LOG_PATH = 'home_api/accountLog'
 /** The general ledger: the first page of every movement of the member's account. */
 export function createAccountDetailPage(ctx: PageContext) {
   const { api, common, router } = ctx
-  const state = reactive({ rows: [] as LedgerRow[] })
+  // `answered`: a reply's rows were taken, so an empty list means no records rather than no answer.
+  const state = reactive({ rows: [] as LedgerRow[], answered: false })
 
   return {
     state,
@@ -20,8 +21,11 @@ export function createAccountDetailPage(ctx: PageContext) {
           return
         }
         state.rows = ledgerRowsOf(reply.data.list)
+        state.answered = true
       })
     },
+    /** The empty mark shows once a reply has brought no rows. */
+    empty: () => state.answered && state.rows.length === 0,
   }
 }
 

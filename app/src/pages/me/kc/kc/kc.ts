@@ -40,6 +40,8 @@ export function createKcPage(ctx: PageContext) {
   const state = reactive({
     tab: 0,
     rows: [] as LedgerRow[],
+    /** The rows shown came from a reply: an empty list then means no records. */
+    answered: false,
     summary: undefined as MemberSummary | undefined,
     site: undefined as OpeningWindow | undefined,
   })
@@ -57,8 +59,15 @@ export function createKcPage(ctx: PageContext) {
     )
   }
 
+  function takeRows(reply: ApiReply<DeliveryLogReply>): void {
+    state.rows = ledgerRowsOf(reply.data.list)
+    state.answered = true
+  }
+
   return {
     state,
+    /** The empty mark shows once a reply has brought no rows. */
+    empty: () => state.answered && state.rows.length === 0,
     /** Every showing starts again at tab 0 with a fresh window, also when coming back from the exchange. */
     onShow() {
       state.tab = 0
@@ -66,7 +75,7 @@ export function createKcPage(ctx: PageContext) {
         if (!codeIs(reply, 1)) return
         // The window is the day's, not the tab's: it is taken even when another tab was chosen meanwhile.
         state.site = isJsonObject(reply.site) ? reply.site : undefined
-        if (current) state.rows = ledgerRowsOf(reply.data.list)
+        if (current) takeRows(reply)
       })
       void requestMemberSummary(ctx, (reply) => {
         if (codeIs(reply, 1)) state.summary = summaryOf(reply)
@@ -76,7 +85,7 @@ export function createKcPage(ctx: PageContext) {
       if (!DELIVERY_TABS[tab]) return
       state.tab = tab
       requestList(tab, (reply, current) => {
-        if (current) state.rows = ledgerRowsOf(reply.data.list)
+        if (current) takeRows(reply)
       })
     },
     deliver() {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MINE_TAB_ROUTE } from '@/shell/page-table'
 import { createTestApp, HEAD } from '@/test/test-app'
 import type { PayPage } from '@/pages/me/pay/pay/pay'
+import type { ScanOutcome } from '@/platform/qr-scanner'
 import type { ScanPage } from './scan'
 
 const SCAN = 'pages/me/scan/scan'
@@ -43,15 +44,17 @@ describe('the scan screen', () => {
     expect([pay.state.url, pay.state.type]).toEqual([TRICKY, '1'])
   })
 
-  it.each([
-    ['cancelled', 'cancel'],
-    ['failed (no camera, permission refused)', 'fail'],
-  ] as const)('a scan %s ends with nothing shown', async (_what, how) => {
+  it.each<[string, ScanOutcome, string[]]>([
+    ['cancelled', { kind: 'cancelled' }, []],
+    ['without a camera', { kind: 'failed', reason: 'no-camera' }, ['未检测到摄像头，无法扫码']],
+    ['with the permission refused', { kind: 'failed', reason: 'refused' }, ['请允许使用摄像头后再扫码']],
+    ['with a camera that fails', { kind: 'failed', reason: 'broken' }, ['摄像头无法使用，请稍后再试']],
+  ])('a scan %s says %j and leaves the page as it was', async (_what, outcome, toasts) => {
     const { app, page, scanner } = openScan()
-    scanner[how]()
     page.scan()
+    scanner.finish(outcome)
     await app.wait(2000)
-    expect(app.toast.texts).toEqual([])
+    expect(app.toast.texts).toEqual(toasts)
     expect(app.routes).toEqual([MINE_TAB_ROUTE, SCAN])
     // The member may try again.
     scanner.read('wxp://1')

@@ -32,14 +32,18 @@ interface ShopGoodsState {
   goods: GoodsItem[]
   /** The rate that came with the list; none before, so no price is ever made from a stand-in. */
   usdt: unknown
+  /** The goods shown came from a reply: none then means the merchant has none. */
+  answered: boolean
 }
 
 export function createShopListPage(ctx: PageContext) {
   const { api, common } = ctx
-  const state = reactive<ShopGoodsState>({ goods: [], usdt: undefined })
+  const state = reactive<ShopGoodsState>({ goods: [], usdt: undefined, answered: false })
 
   return {
     state,
+    /** The empty mark shows once a reply has brought no goods. */
+    empty: () => state.answered && state.goods.length === 0,
     cards: () => state.goods.map((item) => shopGoodsCard(item, state.usdt)),
 
     // No login guard; a code other than 1 keeps the goods and the rate as they were.
@@ -48,6 +52,7 @@ export function createShopListPage(ctx: PageContext) {
         if (!codeIs(reply, 1)) return
         state.goods = goodsListOf(reply.list)
         state.usdt = reply.usdt
+        state.answered = true
       })
     },
   }

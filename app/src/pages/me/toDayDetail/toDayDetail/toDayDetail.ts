@@ -14,9 +14,11 @@ export const INCOME_KIND_ORDER: readonly IncomeKind[] = ['sales', 'welfare']
 
 export function createToDayDetailPage(ctx: PageContext) {
   const { api, common, router } = ctx
-  const state = reactive<{ chosen: IncomeKind; rows: Record<IncomeKind, LedgerRow[]> }>({
+  const state = reactive<{ chosen: IncomeKind; rows: Record<IncomeKind, LedgerRow[]>; answered: Record<IncomeKind, boolean> }>({
     chosen: 'sales',
     rows: { sales: [], welfare: [] },
+    // Per list: its rows came from a reply, so an empty one means no income rather than no answer.
+    answered: { sales: false, welfare: false },
   })
 
   function load(kind: IncomeKind): void {
@@ -26,6 +28,7 @@ export function createToDayDetailPage(ctx: PageContext) {
         return
       }
       state.rows[kind] = ledgerRowsOf(reply.data.list)
+      state.answered[kind] = true
     })
   }
 
@@ -34,6 +37,8 @@ export function createToDayDetailPage(ctx: PageContext) {
     onShow() {
       INCOME_KIND_ORDER.forEach(load)
     },
+    /** The chosen list shows the empty mark once its reply has brought no rows. */
+    empty: () => state.answered[state.chosen] && state.rows[state.chosen].length === 0,
     /** Both lists are already here: switching only shows the other. */
     choose(kind: IncomeKind) {
       state.chosen = kind

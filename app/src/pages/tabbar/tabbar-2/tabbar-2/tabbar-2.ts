@@ -74,11 +74,13 @@ interface TeamState {
   list: TeamMember[]
   /** The search field as typed; it survives a reload of the club. */
   search: string
+  /** The list shown came from a reply (the club or a search): none then means no members. */
+  answered: boolean
 }
 
 export function createTeamTab(ctx: PageContext) {
   const { api, common, router, toast, platform } = ctx
-  const state = reactive<TeamState>({ summary: {}, list: [PLACEHOLDER_MEMBER], search: '' })
+  const state = reactive<TeamState>({ summary: {}, list: [PLACEHOLDER_MEMBER], search: '', answered: false })
 
   /** Both calls answer the same shape: it replaces the totals and the list, or leaves for the login page. */
   const showClub = (reply: ApiReply<TeamSummary>) => {
@@ -90,6 +92,7 @@ export function createTeamTab(ctx: PageContext) {
     const list = objectsOf<TeamMember>(data.list)
     state.summary = isJsonObject(data) ? data : {}
     state.list = list
+    state.answered = true
   }
 
   return {
@@ -97,6 +100,8 @@ export function createTeamTab(ctx: PageContext) {
 
     totals: () => teamTotals(state.summary),
     rows: () => teamRows(state.list),
+    /** The empty mark shows once a reply has brought no members. */
+    empty: () => state.answered && state.list.length === 0,
 
     /** No guard here: the reply's status decides. */
     onShow() {

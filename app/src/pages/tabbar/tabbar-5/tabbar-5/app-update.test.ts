@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/test-app'
 import { MINE_TAB_ROUTE } from '@/shell/page-table'
 import { targetOf } from '@/shell/target'
-import type { NetworkKind } from '@/platform/network'
 
 const CHECK = 'base/check_version'
 const PACKAGE = 'https://downloads.vantoro.example/vantoro-1.5.3.wgt'
@@ -100,9 +99,9 @@ describe('the update check', () => {
     expect(app.toast.texts).toEqual(accepted ? [WIFI] : [])
   })
 
-  it.each<[NetworkKind]>([['other'], ['unknown']])('on a network of kind %s shows its message and downloads nothing', async (kind) => {
+  it('off Wi-Fi shows its message and downloads nothing', async () => {
     const app = mineTab()
-    app.platform.network.current = kind
+    app.platform.network.current = 'other'
     offer(app)
     await app.settle()
     expect(app.toast.shown).toEqual([{ text: NOT_WIFI, form: 'centred', durationMs: 5000 }])

@@ -1,0 +1,40 @@
+import type { Page } from 'playwright-core'
+import { totpCode } from '../../backend/src/console/totp.ts'
+import type { RealBackend } from './real-backend.ts'
+
+export const CONSOLE_DESKTOP = { width: 1366, height: 768 } as const
+
+/** A code of the key for now; the next one is waited for, since a code is taken only once. */
+export function codeSource(secret: string) {
+  let last = ''
+  return async (): Promise<string> => {
+    for (;;) {
+      const code = totpCode(secret, Date.now())
+      if (code !== last) {
+        last = code
+        return code
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500))
+    }
+  }
+}
+
+/**
+ * An operator made with the tool signs in to the console for the first time and enrols the
+ * authenticator, as a person would: the code of the key shown, the recovery codes acknowledged.
+ */
+export async function firstSignIn(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
+  await backend.tool(['operator:add', name, '--display', '运营主管'], { input: `${password}\n` })
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
+  return next
+}
