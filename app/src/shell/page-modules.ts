@@ -3,8 +3,8 @@ import type { PageFactory } from '../context/page-context'
 
 /**
  * A built page lives in the folder named by its route, as `<name>.ts` (the model, default
- * export) beside `<name>.vue` (the view). Both load together, on demand, so the entry
- * carries the shell alone; the start pages' chunks are preloaded from the HTML instead.
+ * export) beside `<name>.vue` (the view). Both load together, on demand; only the two start
+ * pages travel in the entry (below).
  */
 // Long page content (`*.content.ts`, such as the agreement texts) stays out: pages load it on demand.
 const modelLoaders = import.meta.glob<{ default?: PageFactory }>([
