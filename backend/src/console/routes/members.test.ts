@@ -91,12 +91,17 @@ describe('freezing a member', () => {
     expect(await balances()).toEqual(before)
   })
 
-  it('refuses a login whose password check was under way when the freeze came, and leaves no session', async () => {
-    const [logged, frozen] = await Promise.all([login(), support.call('POST', `/members/${memberId}/freeze`, { reason: '并发冻结' })])
-    expect(frozen.status).toBe(200)
-    expect(logged).toMatchObject({ code: 0, msg: '账号已冻结，请联系客服' })
-    expect(Number(await h.value(sql`SELECT COUNT(*) FROM sessions WHERE member_id = ${memberId}`))).toBe(0)
-    expect((await support.call('POST', `/members/${memberId}/unfreeze`, { reason: '恢复' })).status).toBe(200)
+  it('leaves no session to a login that ran beside the freeze, whichever finished first', async () => {
+    try {
+      const [logged, frozen] = await Promise.all([login(), support.call('POST', `/members/${memberId}/freeze`, { reason: '并发冻结' })])
+      expect(frozen.status).toBe(200)
+      // Refused when its password check was still under way; otherwise the freeze ended its session.
+      if (logged.code === 1) expect((await myIndex(String((logged.data as { token: string }).token))).code).toBe(4)
+      else expect(logged).toMatchObject({ code: 0, msg: '账号已冻结，请联系客服' })
+      expect(Number(await h.value(sql`SELECT COUNT(*) FROM sessions WHERE member_id = ${memberId}`))).toBe(0)
+    } finally {
+      await support.call('POST', `/members/${memberId}/unfreeze`, { reason: '恢复' })
+    }
   })
 
   it.each([
