@@ -67,6 +67,7 @@ describe('the operators console', () => {
     const codes = page.getByRole('list', { name: '恢复码' }).getByRole('listitem')
     await expect.poll(() => codes.count()).toBe(10)
     await judged('recovery-codes')
+    const recoveryCode = (await codes.first().textContent())!.trim()
     await page.getByText('我已妥善保存恢复码').click()
     await page.getByRole('button', { name: '进入后台' }).click()
     await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
@@ -77,8 +78,20 @@ describe('the operators console', () => {
     await page.getByRole('button', { name: '新增角色' }).click()
     await page.getByLabel('名称').fill('客服专员')
     await page.getByRole('dialog', { name: '新增角色' }).getByText('客服').click()
+    // Giving roles is sensitive: the code of the login minutes ago still counts as fresh, so the
+    // server's refusal once the window has passed is played here, once, to see the console ask.
+    let refusedOnce = false
+    await page.route('**/console/api/roles', async (route) => {
+      if (route.request().method() !== 'POST' || refusedOnce) return route.continue()
+      refusedOnce = true
+      return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'step-up', message: '此操作需要再次输入验证码' } }) })
+    })
     await page.getByRole('dialog', { name: '新增角色' }).getByRole('button', { name: '保存' }).click()
-    // Giving roles is sensitive; the code of the login minutes ago still counts as fresh.
+    const stepUp = page.getByRole('dialog', { name: '再次验证身份' })
+    await stepUp.waitFor()
+    await judged('step-up')
+    await stepUp.getByLabel('验证码').fill(await freshCode(secret))
+    await stepUp.getByRole('button', { name: '确认' }).click()
     await page.getByRole('cell', { name: '客服专员' }).waitFor()
 
     await page.getByRole('button', { name: '新增运营人员' }).click()
@@ -98,5 +111,21 @@ describe('the operators console', () => {
     await judged('audit')
     const trail = await backend.tool(['audit:list', '--as', 'chief'], { env: { VANTORO_OPERATOR_PASSWORD: 'chief-password-1' } })
     expect(trail).toMatch(/chief via console from 127\.0\.0\.1 {2}operator\.create operator:\d+/)
+
+    // Signed out, the next login takes a recovery code in place of the app's code.
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByLabel('登录名').fill('chief')
+    await page.getByLabel('密码').fill('chief-password-1')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByLabel('验证码（或一个恢复码）').fill(recoveryCode)
+    await judged('verify')
+    await page.getByRole('button', { name: '验证' }).click()
+    await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('我的账号').click()
+    await page.getByRole('heading', { name: '修改密码' }).waitFor()
+    await judged('account')
+    await page.getByRole('navigation', { name: '主菜单' }).getByText('待审批').click()
+    await page.getByRole('heading', { name: '待审批' }).waitFor()
+    await judged('approvals')
   })
 })

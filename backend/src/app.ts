@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
+import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
+import { consoleRoutes, moneyMoves } from './console-routes.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
@@ -48,6 +50,8 @@ export interface AppOptions {
    * file, as a test of concurrent calls needs); the caller closes it.
    */
   store?: Store
+  /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
+  moneyMoves?: readonly MoneyMove<never>[]
   /** Shared with whoever stops the server, so readiness fails while it drains. */
   lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
@@ -142,7 +146,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   mountMetrics(app, metrics)
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
-  await mountConsole(app, ctx)
+  await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)
   if (outbox) mountDevRoutes(app, outbox)
   if (settings.benchRoute) mountBareRoute(app)
 

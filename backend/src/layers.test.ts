@@ -16,8 +16,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ['wire'],
   ['client', 'dev', 'health'],
   ['rules'],
-  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'console'],
-  ['domains', 'app'],
+  ['accounts', 'addresses', 'console', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
+  ['domains', 'console-routes', 'app'],
   ['start', 'operator'],
   ['server'],
 ]

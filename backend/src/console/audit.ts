@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts'
-import type { AuditVia } from './schema.ts'
+import type { AuditVia } from '../db/operator-tables.ts'
 
 /** Who makes a change, from where: an operator in the console, or one the operator's tool runs as. */
 export interface Actor {

@@ -17,14 +17,13 @@ import { ConsoleRefusal, refuseConsole } from './errors.ts'
 import { operatorById, type OperatorView } from './operators.ts'
 import { consoleAllowList } from './reachability.ts'
 import type { ConsoleRoute } from './route-table.ts'
-import { consoleRoutes, moneyMoves } from './routes/index.ts'
 import { createSealer } from './sealed.ts'
 import { clearedCookie, csrfOf, sessionRepository, sessionRules, tokenFromCookies, type LiveSession } from './sessions.ts'
 
 /** The console's pages are a few hundred KiB; its API takes small JSON bodies. */
 const CONSOLE_BODY_LIMIT = 256 * 1024
 
-export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[] = moneyMoves): ConsoleContext {
+export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[]): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
   const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now() })
@@ -137,8 +136,13 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * own peer (and, behind a named proxy, by the caller it forwards too); from anywhere else the
  * console does not exist. It reads no member token and no form posts: JSON bodies only.
  */
-export async function mountConsole(app: FastifyInstance, appCtx: AppContext, routes: readonly ConsoleRoute[] = consoleRoutes): Promise<void> {
-  const ctx = createConsoleContext(appCtx)
+export async function mountConsole(
+  app: FastifyInstance,
+  appCtx: AppContext,
+  routes: readonly ConsoleRoute[],
+  moves: readonly MoneyMove<never>[],
+): Promise<void> {
+  const ctx = createConsoleContext(appCtx, moves)
   const allowed = consoleAllowList(appCtx.settings.consoleFrom)
   const dir = appCtx.settings.consoleDir
   const files = existsSync(path.join(dir, 'index.html')) ? await loadClientFiles(dir) : undefined
@@ -147,7 +151,10 @@ export async function mountConsole(app: FastifyInstance, appCtx: AppContext, rou
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('content-security-policy', CONSOLE_POLICY_TEXT)
       const peer = request.socket.remoteAddress
-      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip))) {
+      // A forwarding header that no named proxy vouches for means a proxy on an allowed address
+      // (nginx on this machine) passes on someone else: who, nobody can tell, so nobody gets in.
+      const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => request.headers[name] !== undefined)
+      if (!allowed(peer) || (request.ip !== peer && !allowed(request.ip)) || (forwarded && request.ip === peer)) {
         return reply.code(404).header('cache-control', 'no-store').send({ error: { code: 'not-found', message: 'Not Found' } })
       }
       if (request.url.startsWith('/console/api/')) reply.header('cache-control', 'no-store')

@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
-import type { ConsoleTables } from '../console/schema.ts'
+import type { ConsoleTables } from './operator-tables.ts'
 
 /** Times are Unix milliseconds and money whole cents, on both engines. */
 type Millis = number

@@ -76,6 +76,7 @@ async function main(): Promise<number> {
   const address = `cli:${userInfo().username}@${hostname()}`
   const ctx = {
     address,
+    interactive: process.stdin.isTTY === true,
     db: store.db,
     out,
     now: Date.now,

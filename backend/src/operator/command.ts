@@ -24,6 +24,8 @@ export interface OperatorContext {
   actor?: CliActor
   /** Asks for a secret: hidden on a terminal, else the next line of standard input. */
   readSecret?(prompt: string): Promise<string>
+  /** A person types the answers (a terminal): a new password is asked twice. */
+  interactive?: boolean
   /** A password hash, as the server makes them (scrypt at the server's cost). */
   hashPassword?(password: string): Promise<string>
   /** The payment providers of the server's settings, made when a command first needs them. */

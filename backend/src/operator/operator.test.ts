@@ -104,34 +104,46 @@ describe('the command line', () => {
   const run = promisify(execFile)
   const cli = path.resolve(import.meta.dirname, 'cli.ts')
 
-  it("publishes a version on the engine's own database, as an operator it was told the password of, which the version check then answers", async () => {
-    const env = h.engine === 'postgres'
-      ? { VANTORO_DATABASE_URL: h.settings.databaseUrl }
-      : { VANTORO_DB: path.join(dir, 'operator.db') }
-    const options = { env: { ...process.env, ...env, VANTORO_SCRYPT_N: '1024', VANTORO_OPERATOR_PASSWORD: 'first-operator-1' }, timeout: 20_000 }
-    const tool = (...args: string[]) => run(process.execPath, ['--import', 'tsx', cli, ...args], options)
-    if (h.engine === 'postgres') {
-      // This file's other tests made operators in the shared database already: the first one is made here.
-      await makeOperator(h, 'cli-first', allCapabilities, 'first-operator-1')
-    } else {
-      const added = await new Promise<string>((resolve, reject) => {
-        const child = execFile(process.execPath, ['--import', 'tsx', cli, 'operator:add', 'cli-first', '--display', '首位'], options, (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(stdout)))
-        child.stdin!.end('first-operator-1\n')
-      })
-      expect(added).toBe('operator cli-first added with the role 超级管理员; sign in at /console/ to enrol the second factor\n')
+  it('works on the database of a running server, on either engine, as an operator it was told the password of', async () => {
+    // On SQLite the server's own file, shared in WAL mode while the server runs; PostgreSQL is shared anyway.
+    const server = h.engine === 'postgres' ? h : await createHarness({ dbPath: path.join(dir, 'shared.db') })
+    const env = h.engine === 'postgres' ? { VANTORO_DATABASE_URL: h.settings.databaseUrl } : { VANTORO_DB: server.settings.dbPath }
+    const options = {
+      env: {
+        ...process.env, ...env, VANTORO_SCRYPT_N: '1024', VANTORO_OPERATOR_PASSWORD: 'first-operator-1',
+        VANTORO_UPLOADS: server.settings.uploadsDir, VANTORO_SIGNING_SECRET: server.settings.signingSecret,
+      },
+      timeout: 60_000,
     }
-    const asFirst = ['--as', 'cli-first']
-    await tool('version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt', ...asFirst)
-    const { stdout } = await tool('version:list', ...asFirst)
-    expect(stdout).toMatch(/^#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d {2}1\.6\.0 {2}https:\/\/d\.vantoro\.example\/1\.6\.0\.wgt$/m)
-    const refused = await tool('version:publish', 'x', 'y', ...asFirst).catch((e: { code: number; stderr: string }) => e)
-    expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') as unknown })
-    const nobody = await tool('version:list').catch((e: { code: number; stderr: string }) => e)
-    expect(nobody).toMatchObject({ code: 2, stderr: 'version:list: run it as an operator: --as NAME\n' })
-    if (h.engine === 'postgres') {
-      const check = await h.app.inject({ method: 'GET', url: '//index/base/check_version' })
+    const tool = (...args: string[]) => run(process.execPath, ['--import', 'tsx', cli, ...args], options)
+    try {
+      if (h.engine === 'postgres') {
+        // This file's other tests made operators in the shared database already: the first one is made here.
+        await makeOperator(h, 'cli-first', allCapabilities, 'first-operator-1')
+      } else {
+        const added = await new Promise<string>((resolve, reject) => {
+          const child = execFile(process.execPath, ['--import', 'tsx', cli, 'operator:add', 'cli-first', '--display', '首位'], options,
+            (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(stdout)))
+          child.stdin!.end('first-operator-1\n')
+        })
+        expect(added).toBe('operator cli-first added with the role 超级管理员; sign in at /console/ to enrol the second factor\n')
+      }
+      const asFirst = ['--as', 'cli-first']
+      await tool('version:publish', '1.6.0', 'https://d.vantoro.example/1.6.0.wgt', ...asFirst)
+      const check = await server.app.inject({ method: 'GET', url: '//index/base/check_version' })
       expect(check.json()).toMatchObject({ data: '1.6.0', wgt_url: 'https://d.vantoro.example/1.6.0.wgt' })
+      const { stdout } = await tool('audit:list', '--action', 'version.', ...asFirst)
+      expect(stdout).toMatch(/^#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d {2}cli-first via cli from cli:\S+@\S+ {2}version\.publish version:1\.6\.0$/m)
+      const refused = await tool('version:publish', 'x', 'y', ...asFirst).catch((e: { code: number; stderr: string }) => e)
+      expect(refused).toMatchObject({ code: 2, stderr: expect.stringContaining('the version is numbers separated by points') as unknown })
+      const nobody = await tool('version:list').catch((e: { code: number; stderr: string }) => e)
+      expect(nobody).toMatchObject({ code: 2, stderr: 'version:list: run it as an operator: --as NAME\n' })
+      const badPassword = await run(process.execPath, ['--import', 'tsx', cli, 'version:list', ...asFirst], { ...options, env: { ...options.env, VANTORO_OPERATOR_PASSWORD: 'not-the-password' } })
+        .catch((e: { code: number; stderr: string }) => e)
+      expect(badPassword).toMatchObject({ code: 2, stderr: 'operator: --as cli-first: 登录名或密码错误\n' })
+    } finally {
+      if (server !== h) await server.close()
     }
     // Starts of the tool through tsx, on a machine busy with the other test files.
-  }, 60_000)
+  }, 180_000)
 })

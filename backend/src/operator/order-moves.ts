@@ -1,5 +1,6 @@
 import { moveFrom, moveOrder, transitions, type TransitionName } from '../orders/state-machine.ts'
-import { UsageError, type OperatorContext } from './command.ts'
+import { recordAudit } from '../console/audit.ts'
+import { UsageError, actorOf, type OperatorContext } from './command.ts'
 
 /** The one order id a command takes, before anything else. */
 export function orderIdArg(args: readonly string[], rest = 0): number {
@@ -16,7 +17,12 @@ export async function operatorMove(ctx: OperatorContext, orderId: number, names:
   const order = await ctx.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
   if (!order) throw new UsageError(`no order ${orderId}`)
   const name = moveFrom(order.status, names)
-  const moved = name !== undefined && (await ctx.db.transaction().execute((trx) => moveOrder(trx, orderId, name, ctx.now())))
+  const actor = actorOf(ctx)
+  const moved = name !== undefined && (await ctx.db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, name, ctx.now()))) return false
+    await recordAudit(trx, actor, { action: `order.${name}`, target: `order:${orderId}`, before: { status: order.status }, after: { status: transitions[name].to } }, ctx.now())
+    return true
+  }))
   if (!moved) throw new UsageError(`order ${orderId} is in state ${order.status}; this applies only in ${names.map((n) => transitions[n].from).join(', ')}`)
   return transitions[name].to
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.ts'
+import type { Db, Tx } from '../db/schema.ts'
 import { postMovement } from '../ledger/post-movement.ts'
 
 export type ScanOutcome = 'settled' | 'refunded'
@@ -9,7 +9,9 @@ export type ScanOutcome = 'settled' | 'refunded'
  * moves from pending by a conditional update, so a second try finds nothing and returns false.
  */
 export async function closeScanPayment(db: Db, paymentId: number, outcome: ScanOutcome, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  // Inside the caller's transaction when it holds one (the operator's change and its audit row commit together).
+  const inTransaction = (work: (trx: Tx) => Promise<boolean>) => (db.isTransaction ? work(db as Tx) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     const payment = await trx.updateTable('scan_payments')
       .set({ status: outcome })
       .where('id', '=', paymentId)

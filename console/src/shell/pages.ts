@@ -19,6 +19,7 @@ export interface ConsolePage {
  */
 export const pages: readonly ConsolePage[] = [
   { path: '/', title: '概览', capability: null, view: () => import('../pages/home/HomePage.vue') },
+  { path: '/approvals', title: '待审批', capability: 'finance', group: '财务', view: () => import('../pages/approvals/ApprovalsPage.vue') },
   { path: '/operators', title: '运营人员与角色', capability: 'operators', group: '系统', view: () => import('../pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', capability: 'operators', group: '系统', view: () => import('../pages/audit/AuditPage.vue') },
   { path: '/account', title: '我的账号', capability: null, group: '系统', view: () => import('../pages/account/AccountPage.vue') },

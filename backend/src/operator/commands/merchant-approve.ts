@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util'
 import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
-import { UsageError, type Command } from '../command.ts'
+import { recordAudit } from '../../console/audit.ts'
+import type { Db } from '../../db/schema.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 import { applicationId, idShape } from './merchant-refuse.ts'
 
 export const merchantApprove: Command = {
@@ -13,7 +15,17 @@ export const merchantApprove: Command = {
     const id = applicationId(positionals)
     if (values.shop !== undefined && !idShape.test(values.shop)) throw new UsageError('--shop: a shop id')
     const now = ctx.now()
+    const actor = actorOf(ctx)
     const shop = await ctx.db.transaction().execute(async (trx) => {
+      const shop = await approveIn(trx)
+      await recordAudit(trx, actor, {
+        action: 'merchant.approve', target: `merchant_application:${id}`, before: { status: 'pending' }, after: { status: 'approved', shopId: shop.id, shopName: shop.name },
+      }, now)
+      return shop
+    })
+    ctx.out(`application ${id} approved; the member runs shop ${shop.id} (${shop.name})`)
+
+    async function approveIn(trx: Db) {
       const decided = await applicationRepository(trx).decide(id, ApplicationStatus.approved, now)
       if (!decided) throw new UsageError(`application ${id} is not pending (or there is none)`)
       const own = await trx.selectFrom('merchants').select(['id', 'name']).where('member_id', '=', decided.member_id).executeTakeFirst()
@@ -29,7 +41,6 @@ export const merchantApprove: Command = {
       }
       return trx.insertInto('merchants').values({ name: decided.name, member_id: decided.member_id, created_at: now })
         .returning(['id', 'name']).executeTakeFirstOrThrow()
-    })
-    ctx.out(`application ${id} approved; the member runs shop ${shop.id} (${shop.name})`)
+    }
   },
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
-import { UsageError, type Command } from '../command.ts'
+import { audited } from '../../console/audit.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 
 export const idShape = /^[1-9]\d{0,15}$/
 
@@ -19,9 +20,12 @@ export const merchantRefuse: Command = {
   async run(args, ctx) {
     const { positionals } = parseArgs({ args: [...args], options: {}, allowPositionals: true, strict: true })
     const id = applicationId(positionals)
-    if (!(await applicationRepository(ctx.db).decide(id, ApplicationStatus.refused, ctx.now()))) {
-      throw new UsageError(`application ${id} is not pending (or there is none)`)
-    }
+    await audited(ctx.db, actorOf(ctx), { action: 'merchant.refuse', target: `merchant_application:${id}` }, ctx.now(), async (trx) => {
+      if (!(await applicationRepository(trx).decide(id, ApplicationStatus.refused, ctx.now()))) {
+        throw new UsageError(`application ${id} is not pending (or there is none)`)
+      }
+      return { before: { status: 'pending' }, after: { status: 'refused' } }
+    })
     ctx.out(`application ${id} refused`)
   },
 }

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util'
 import { newsRepository } from '../../content/news-repository.ts'
 import { sanitiseArticle } from '../../content/sanitise.ts'
 import { isHttpsOrOwnPath } from '../../wire/public-address.ts'
-import { UsageError, type Command } from '../command.ts'
+import { audited } from '../../console/audit.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 
 const TITLE_MAX = 100
 
@@ -33,7 +34,11 @@ export const newsAdd: Command = {
     const bodyHtml = sanitiseArticle(raw)
     if (bodyHtml.trim() === '') throw new UsageError('the body is empty once sanitised')
     const now = ctx.now()
-    const id = await newsRepository(ctx.db).add({ title, bodyHtml, picture, publishedAt: values.draft ? null : now, createdAt: now })
+    const article = { title, bodyHtml, picture, publishedAt: values.draft ? null : now, createdAt: now }
+    const id = (await audited(ctx.db, actorOf(ctx), { action: 'news.add', target: (made: number | undefined) => `news:${made!}` }, now, async (trx) => {
+      const made = await newsRepository(trx).add(article)
+      return { before: null, after: article, result: made }
+    }))!
     ctx.out(`article ${id} ${values.draft ? 'saved as a draft' : 'published'}`)
     if (bodyHtml !== raw) ctx.out('note: the body was sanitised; what is stored differs from what was given')
   },

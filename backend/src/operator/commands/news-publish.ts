@@ -1,5 +1,6 @@
 import { newsRepository } from '../../content/news-repository.ts'
-import { UsageError, type Command } from '../command.ts'
+import { audited } from '../../console/audit.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 
 function articleId(args: readonly string[]): number {
   const [id, ...rest] = args
@@ -15,7 +16,12 @@ function setPublished(name: string, summary: string, publish: boolean): Command 
     capability: 'content',
     async run(args, ctx) {
       const id = articleId(args)
-      if (!(await newsRepository(ctx.db).setPublished(id, publish ? ctx.now() : null))) throw new UsageError(`no article ${id}`)
+      const at = publish ? ctx.now() : null
+      await audited(ctx.db, actorOf(ctx), { action: publish ? 'news.publish' : 'news.withdraw', target: `news:${id}` }, ctx.now(), async (trx) => {
+        const before = await trx.selectFrom('news_articles').select('published_at').where('id', '=', id).executeTakeFirst()
+        if (!before || !(await newsRepository(trx).setPublished(id, at))) throw new UsageError(`no article ${id}`)
+        return { before: { publishedAt: before.published_at }, after: { publishedAt: at } }
+      })
       ctx.out(`article ${id} ${publish ? 'published' : 'withdrawn'}`)
     },
   }

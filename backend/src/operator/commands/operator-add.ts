@@ -29,6 +29,7 @@ export const operatorAdd: Command = {
     if (!first && !role) throw new UsageError(`--role: one of ${roles.map((r) => r.name).join(', ')}`)
     const password = await ctx.readSecret(`password for ${name}: `)
     checkNewPassword(password)
+    if (ctx.interactive && (await ctx.readSecret(`the same password again: `)) !== password) throw new UsageError('the two passwords differ')
     const passwordHash = await ctx.hashPassword(password)
     const now = ctx.now()
     const made = first

@@ -1,5 +1,6 @@
 import { closeScanPayment, type ScanOutcome } from '../../wallet/scan-settlement.ts'
-import { UsageError, type Command } from '../command.ts'
+import { audited } from '../../console/audit.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 
 function closing(name: string, summary: string, outcome: ScanOutcome): Command {
   return {
@@ -11,7 +12,10 @@ function closing(name: string, summary: string, outcome: ScanOutcome): Command {
       const [id, ...rest] = args
       if (!id || rest.length > 0 || !/^[1-9]\d{0,15}$/.test(id)) throw new UsageError('give one scan payment id')
       // A payment ends once: one already closed, or none of that id, is left as it is.
-      if (!(await closeScanPayment(ctx.db, Number(id), outcome, ctx.now()))) throw new UsageError(`no open scan payment ${id}`)
+      await audited(ctx.db, actorOf(ctx), { action: `scan.${outcome === 'settled' ? 'settle' : 'refund'}`, target: `scan_payment:${id}` }, ctx.now(), async (trx) => {
+        if (!(await closeScanPayment(trx, Number(id), outcome, ctx.now()))) throw new UsageError(`no open scan payment ${id}`)
+        return { before: { status: 'pending' }, after: { status: outcome } }
+      })
       ctx.out(`scan payment ${id} ${outcome}`)
     },
   }

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { versionRepository } from '../../updates/repository.ts'
 import { packageFileName, packageVersion, versionShape } from '../../updates/rules.ts'
 import { isHttpsOrOwnPath } from '../../wire/public-address.ts'
-import { UsageError, type Command } from '../command.ts'
+import { audited } from '../../console/audit.ts'
+import { UsageError, actorOf, type Command } from '../command.ts'
 import { operatorTime } from '../time.ts'
 
 export const versionPublish: Command = {
@@ -20,7 +21,10 @@ export const versionPublish: Command = {
     if (!versionShape.test(version)) throw new UsageError('the version is numbers separated by points, such as 1.5.3')
     const published = file ? await keepPackage(version, file, ctx.updatesDir) : address
     if (!isHttpsOrOwnPath(published)) throw new UsageError('the package address is an https address or a path on this server')
-    await versionRepository(ctx.db).publish(version, published, ctx.now())
+    await audited(ctx.db, actorOf(ctx), { action: 'version.publish', target: `version:${version}` }, ctx.now(), async (trx) => {
+      await versionRepository(trx).publish(version, published, ctx.now())
+      return { before: null, after: { version, packageUrl: published } }
+    })
     ctx.out(`version ${version} published: ${published}`)
   },
 }

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { ApiError } from '../../api/client.ts'
+import { StepUpCancelled, type ConsoleServices } from '../../services.ts'
+
+export type ApprovalStatus = 'pending' | 'approved' | 'refused'
+
+export interface ApprovalRow {
+  id: number
+  action: string
+  target: string
+  amountCents: number
+  payload: string
+  reason: string
+  requestedBy: number
+  requestedByName: string
+  requestedAt: number
+  status: ApprovalStatus
+  decidedBy: number | null
+  decidedByName: string | null
+  decidedAt: number | null
+}
+
+/** "1,234.56": cents as the finance pages show amounts. */
+export function yuan(cents: number): string {
+  const whole = Math.trunc(Math.abs(cents) / 100).toLocaleString('en-US')
+  return `${cents < 0 ? '-' : ''}${whole}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
+}
+
+/** Money moves waiting for a second operator: approve (with a fresh code) or refuse with a reason. */
+export function createApprovalsPage(services: ConsoleServices, notices: { success(text: string): void; error(text: string): void }) {
+  const { api, session } = services
+  const state = reactive<{ status: ApprovalStatus; rows: ApprovalRow[]; loading: boolean }>({ status: 'pending', rows: [], loading: false })
+
+  async function load() {
+    state.loading = true
+    try {
+      state.rows = (await api.get<{ approvals: ApprovalRow[] }>('/approvals', { status: state.status })).approvals
+    } catch (error) {
+      notices.error(error instanceof ApiError ? error.message : '加载失败')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function decide(work: () => Promise<unknown>, done: string) {
+    try {
+      await work()
+      notices.success(done)
+      await load()
+    } catch (error) {
+      if (!(error instanceof StepUpCancelled)) notices.error(error instanceof ApiError ? error.message : '操作失败')
+    }
+  }
+
+  return {
+    state,
+    load,
+    /** The one who asked cannot approve; the server holds the same rule. */
+    mine: (row: ApprovalRow) => row.requestedBy === session.operator?.id,
+    approve: (row: ApprovalRow) => decide(() => api.post(`/approvals/${row.id}/approve`), '已批准并执行'),
+    refuse: (row: ApprovalRow, reason: string) => decide(() => api.post(`/approvals/${row.id}/refuse`, { reason }), '已拒绝'),
+  }
+}
