@@ -1,6 +1,8 @@
 import type { MoneyMove } from './console/four-eyes.ts'
 import type { ConsoleRoute } from './console/route-table.ts'
+import { correctionMove, financeRoutes, scanRefundMove, scanSettleMove } from './console/routes/finance.ts'
 import { ownConsoleRoutes } from './console/routes/own.ts'
+import { ruleRoutes } from './console/routes/rules.ts'
 
 /**
  * Every console route, as domains.ts lists every domain of the exchange. An area of the console
@@ -10,6 +12,8 @@ import { ownConsoleRoutes } from './console/routes/own.ts'
  */
 export const consoleRoutes: readonly ConsoleRoute[] = [
   ...ownConsoleRoutes,
+  ...financeRoutes,
+  ...ruleRoutes,
 ]
 
 /**
@@ -17,4 +21,6 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * corrections, …). Registered in every server process at start, so a request started in one
  * can be approved in another.
  */
-export const moneyMoves: readonly MoneyMove<never>[] = []
+export const moneyMoves: readonly MoneyMove<never>[] = [
+  correctionMove, scanSettleMove, scanRefundMove,
+] as MoneyMove<unknown>[] as MoneyMove<never>[]

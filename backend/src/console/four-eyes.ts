@@ -11,6 +11,8 @@ export interface MoneyMove<Payload> {
   /** The audit action, e.g. "ledger.correction" or "order.refund". */
   action: string
   run(trx: Db, payload: Payload, at: number): Promise<Change>
+  /** Every amount waits for a second operator, whatever the threshold (manual ledger corrections). */
+  alwaysApproved?: boolean
 }
 
 export interface MoveRequest<Payload> {
@@ -60,7 +62,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
       const reason = request.reason.trim()
       if (!reason) refuseConsole('badInput', '请填写原因')
       const at = options.now()
-      if (request.amountCents <= options.thresholdCents) {
+      if (request.amountCents <= options.thresholdCents && !move.alwaysApproved) {
         await db.transaction().execute(async (trx) => {
           const change = await move.run(trx, request.payload, at)
           await recordAudit(trx, actor, { action: move.action, target: request.target, before: change.before, after: change.after, reason }, at)

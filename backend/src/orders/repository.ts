@@ -1,3 +1,4 @@
+import { countDaily } from '../db/daily-totals.ts'
 import type { Db, PayWay } from '../db/schema.ts'
 import type { Zone } from '../mall/repository.ts'
 import type { OrderStatus } from './state-machine.ts'
@@ -118,6 +119,7 @@ export function orderRepository(db: Db) {
         created_at: o.at,
         updated_at: o.at,
       }).returning('id').executeTakeFirstOrThrow()
+      await countDaily(db, 'orders', o.at, o.amountCents)
       return row.id
     },
     /** The buyer's orders in the given states, newest first. */
