@@ -1,5 +1,6 @@
 import type { MoneyMove } from './console/four-eyes.ts'
 import type { ConsoleRoute } from './console/route-table.ts'
+import { dashboardRoutes } from './console/routes/dashboard.ts'
 import { correctionMove, financeRoutes, scanRefundMove, scanSettleMove } from './console/routes/finance.ts'
 import { ownConsoleRoutes } from './console/routes/own.ts'
 import { ruleRoutes } from './console/routes/rules.ts'
@@ -14,6 +15,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...ownConsoleRoutes,
   ...financeRoutes,
   ...ruleRoutes,
+  ...dashboardRoutes,
 ]
 
 /**

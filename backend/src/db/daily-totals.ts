@@ -17,3 +17,33 @@ export async function countDaily(trx: Db, figure: DailyFigure, at: number, amoun
     })))
     .execute()
 }
+
+export interface DayFigures {
+  day: number
+  orders: number
+  salesCents: number
+  members: number
+  recharges: number
+  rechargeCents: number
+  payouts: number
+  payoutCents: number
+}
+
+/** The running totals of the service days from `firstDay` to `lastDay`, every day present (zeros where nothing happened). */
+export async function dailyFigures(db: Db, firstDay: number, lastDay: number): Promise<DayFigures[]> {
+  const rows = await db.selectFrom('daily_totals').select(['day', 'figure', 'count', 'amount_cents'])
+    .where('day', '>=', firstDay).where('day', '<=', lastDay).execute()
+  const days = new Map<number, DayFigures>()
+  for (let day = firstDay; day <= lastDay; day++) {
+    days.set(day, { day, orders: 0, salesCents: 0, members: 0, recharges: 0, rechargeCents: 0, payouts: 0, payoutCents: 0 })
+  }
+  for (const r of rows) {
+    const d = days.get(Number(r.day))!
+    const [count, cents] = [Number(r.count), Number(r.amount_cents)]
+    if (r.figure === 'orders') Object.assign(d, { orders: count, salesCents: cents })
+    else if (r.figure === 'members') d.members = count
+    else if (r.figure === 'recharges') Object.assign(d, { recharges: count, rechargeCents: cents })
+    else Object.assign(d, { payouts: count, payoutCents: cents })
+  }
+  return [...days.values()]
+}
