@@ -19,9 +19,9 @@ export interface PlacedBar extends Bar {
   height: number
 }
 
-/** A scale of 1, 2 or 5 times a power of ten that covers the largest value in four steps. */
-export function niceTop(max: number): number {
-  if (max <= 0) return 4
+/** A scale of 1, 2 or 5 times a power of ten that covers the largest value in four steps, and at least `least`. */
+export function niceTop(max: number, least = 4): number {
+  if (max <= least) return least
   const step = max / 4
   const power = 10 ** Math.floor(Math.log10(step))
   const nice = [1, 2, 5, 10].find((m) => m * power >= step)! * power
@@ -29,8 +29,8 @@ export function niceTop(max: number): number {
 }
 
 /** Where each bar stands in the box, bars a little apart, the tallest below the scale's top. */
-export function placeBars(bars: readonly Bar[], box: ChartBox): { bars: PlacedBar[]; top: number } {
-  const top = niceTop(Math.max(0, ...bars.map((b) => b.value)))
+export function placeBars(bars: readonly Bar[], box: ChartBox, least = 4): { bars: PlacedBar[]; top: number } {
+  const top = niceTop(Math.max(0, ...bars.map((b) => b.value)), least)
   const plotWidth = box.width - box.left
   const plotHeight = box.height - box.bottom
   const slot = plotWidth / Math.max(1, bars.length)
