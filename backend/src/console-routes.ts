@@ -1,5 +1,6 @@
 import type { MoneyMove } from './console/four-eyes.ts'
 import type { ConsoleRoute } from './console/route-table.ts'
+import { contentRoutes } from './console/routes/content.ts'
 import { dashboardRoutes } from './console/routes/dashboard.ts'
 import { correctionMove, financeRoutes, scanRefundMove, scanSettleMove } from './console/routes/finance.ts'
 import { ownConsoleRoutes } from './console/routes/own.ts'
@@ -16,6 +17,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...financeRoutes,
   ...ruleRoutes,
   ...dashboardRoutes,
+  ...contentRoutes,
 ]
 
 /**

@@ -51,10 +51,12 @@ beforeAll(async () => {
     lacking.set(missing, client)
   }
   // A route several capabilities open is tried with an operator lacking all of them.
+  const byName = new Map<string, ConsoleClient>()
   for (const route of consoleRoutes.filter((r) => r.alsoFor)) {
     const missing = [route.access as Capability, ...route.alsoFor!]
-    const { client } = await signedInOperator(h, `lacks-${missing.join('-')}`, allCapabilities.filter((c) => !missing.includes(c)))
-    lackingAll.set(route, client)
+    const name = `lacks-${missing.join('-')}`
+    if (!byName.has(name)) byName.set(name, (await signedInOperator(h, name, allCapabilities.filter((c) => !missing.includes(c)))).client)
+    lackingAll.set(route, byName.get(name)!)
   }
 })
 afterAll(() => h.close())
