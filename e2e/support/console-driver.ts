@@ -1,0 +1,56 @@
+import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { totpCode } from '../../backend/src/console/totp.ts'
+import { blockingFindings } from './axe.ts'
+import { screenshot, standingStill } from './browser.ts'
+import { watchContentPolicy } from './content-policy.ts'
+import type { RealBackend } from './real-backend.ts'
+
+/** The console is a desktop app: every browser test of it runs at this size. */
+export const DESKTOP = { width: 1366, height: 768 } as const
+
+/** A code of the key for now; the next one is waited for, since a code is taken only once per operator. */
+const lastCodes = new Map<string, string>()
+export async function freshCode(secret: string): Promise<string> {
+  for (;;) {
+    const code = totpCode(secret, Date.now())
+    if (code !== lastCodes.get(secret)) {
+      lastCodes.set(secret, code)
+      return code
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+}
+
+/** An operator's first visit in a browser of its own: sign in, enrol the authenticator, into the console. */
+export async function firstVisit(browser: Browser, backend: RealBackend, name: string, password: string, displayName: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  await watchContentPolicy(context)
+  const page = await context.newPage()
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
+  await page.getByLabel('验证码').fill(await freshCode(secret))
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('heading', { name: `欢迎，${displayName}` }).waitFor()
+  return page
+}
+
+export async function judged(page: Page, name: string) {
+  // A message fading out is judged at whatever opacity it has reached: the page is judged without it.
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+  await standingStill(page.locator('body'))
+  await screenshot(page, `console-${name}`)
+  expect(await blockingFindings(page), name).toEqual([])
+}
+
+export async function openPage(page: Page, title: string) {
+  await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor()
+}
+
