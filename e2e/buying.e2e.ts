@@ -177,7 +177,7 @@ describe('buying against the reference server', () => {
   it('buys a password-only living good with the password alone; two fast entries give one order', async () => {
     const goods = await goodsOf(2, '五常稻花香大米')
     const checkout = await openCheckout(LIVING_CHECKOUT, goods)
-    expect(await checkout.locator('.checkout__bar').innerText()).toContain('支付：89.9')
+    expect(await checkout.locator('.checkout__bar').innerText()).toContain('支付：90')
     const confirm = checkout.getByRole('button', { name: '确认', exact: true })
     await confirm.click()
     await enterPassword(PAYMENT_PASSWORD)
@@ -190,7 +190,7 @@ describe('buying against the reference server', () => {
     const cards = onTop(page, ORDER_LIST).locator('.order-card', { hasText: goods.goods_name })
     await cards.first().waitFor()
     expect(await cards.count()).toBe(1)
-    await expect.poll(() => cards.locator('.order-card__amount').innerText()).toBe('支付89.9 ￥')
+    await expect.poll(() => cards.locator('.order-card__amount').innerText()).toBe('支付90 ￥')
     await cards.getByRole('button', { name: '上传凭证' }).waitFor()
     await toastGone(page)
     // The second password popup fades out over the list.

@@ -17,7 +17,7 @@ const BUYER_ORDERS = 'pages/me/myOrder/myOrder'
 const PROOF = 'pages/me/myOrder/idt_apply'
 const LIVING_CHECKOUT = 'pages/home/payDetail/payDetaillife'
 
-/** A shop of the demo mall that no member runs yet: the new merchant takes it over. */
+/** A shop of the demo mall whose demo owner steps back before the start: the new merchant takes it over. */
 const SHOP = '鲜丰生活超市'
 const MERCHANT = { phone: '13700137001', password: 'shopkeeper88', holder: '李店主', alipay: 'xianfeng@example.com' } as const
 const FRIEND_PHONE = '13900139000'
@@ -150,7 +150,8 @@ function orderIdIn(listing: string, orderNo: string): string {
 
 beforeAll(async () => {
   const prepare = (dbPath: string) => {
-    const db = new Database(dbPath, { readonly: true })
+    const db = new Database(dbPath)
+    db.prepare('UPDATE merchants SET member_id = NULL WHERE name = ?').run(SHOP)
     shopId = (db.prepare('SELECT id FROM merchants WHERE name = ? AND member_id IS NULL').get(SHOP) as { id: number }).id
     db.close()
   }
@@ -249,7 +250,7 @@ describe('merchants and offline settlement against the reference server', () => 
     const proof = confirm.getByRole('img', { name: '支付凭证' })
     await expect.poll(() => proof.getAttribute('src')).toContain('/uploads/private/')
     await expect.poll(() => proof.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await expect.poll(() => confirm.locator('.confirm-order__amount').innerText()).toBe('¥59.8')
+    await expect.poll(() => confirm.locator('.confirm-order__amount').innerText()).toBe('¥60')
     expect(await confirm.innerText()).toContain(DEMO_MEMBER.phone)
     await screenshot(merchant, 'offline-road-confirm-order')
     await confirm.getByRole('button', { name: '确认收款' }).click()
@@ -274,8 +275,8 @@ describe('merchants and offline settlement against the reference server', () => 
     await buyer.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
     await toastOn(buyer)
     await expect.poll(async () => (await buyerOrderCard(paidOrder)).innerText()).toContain('已完成')
-    // The oranges give 5 % of 59.80 in points.
-    expect(await balanceCents(buyerToken) - balanceBefore).toBe(299)
+    // The oranges give 5 % of 60 in points.
+    expect(await balanceCents(buyerToken) - balanceBefore).toBe(300)
   })
 
   it('an appeal shows on both sides and the operator\'s rejection ends it as "卖家申诉失败"', async () => {

@@ -1,8 +1,11 @@
-// Load benchmark: the member summary (home_api/my_index with a live session) and transfers
-// (home_api/turnOut between random members of 50) against a do-nothing route of the same server,
-// 50 connections each, in one run per storage engine: SQLite, and a throwaway PostgreSQL. The
-// summary is measured for a member without ledger entries and for one with 100 000. Prints
-// requests/s, the ratios, p99, how the transfers were answered and the ledger auditor's verdict.
+// Load benchmark: the member summary (home_api/my_index with a live session), the ledgers
+// (home_api/accountLog, accountLog1) and the order lists (merchant_api/my_list, myshop_list), and
+// transfers (home_api/turnOut between random members of 50, 48 connections) against a do-nothing
+// route of the same server, 50 connections each, in one run per storage engine: SQLite, and a
+// throwaway PostgreSQL. The summary is measured for a member without ledger entries and for one
+// with 100 000, the lists for members with 0, 10 000 and 100 000 entries and orders. Prints
+// requests/s, the ratios, p99, how the transfers were answered (the busy share among them) and the
+// ledger auditor's verdict.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
@@ -11,15 +14,29 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { loadSettings } from '../src/settings.ts'
 import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
-import { BENCH_PASSWORD, BENCH_PAY_PASSWORD, HEAVY_ENTRIES, TRANSFER_MEMBERS, benchMembers, transferPhone } from './bench-members.ts'
+import { BUSY } from '../src/wire/errors.ts'
+import { BENCH_PASSWORD, BENCH_PAY_PASSWORD, HEAVY_ENTRIES, LIST_SIZES, TRANSFER_MEMBERS, benchMembers, transferPhone } from './bench-members.ts'
 
 const CONNECTIONS = 50
+/** As many as the transfers that once met a third of "busy" answers on SQLite. */
+const TRANSFER_CONNECTIONS = 48
 const WARMUP_S = 2
 const ROUNDS = 3
-const ROUND_S = 5
+const ROUND_S = 4
 const GOAL_RATIO = { sqlite: 0.5, postgres: 0.3 } as const
 const GOAL_HEAVY = 1.2
 const GOAL_P99_MS = 10
+/** A list of 100 000 rows answers at no less than this share of an empty one's rate. */
+const GOAL_LIST_RATIO = 0.5
+
+/** The lists measured, each with the fields of its first page as the client sends them. */
+const LISTS = [
+  { name: 'accountLog', path: '//index/home_api/accountLog', fields: { page: '1', type: '1' } },
+  { name: 'accountLog1 8/1', path: '//index/home_api/accountLog1', fields: { page: '1', type: '8', cation_type: '1' } },
+  { name: 'my_list', path: '//index/merchant_api/my_list', fields: { page: '1', type: '0', status: '1' } },
+  { name: 'myshop_list 2', path: '//index/merchant_api/myshop_list', fields: { page: '1', type: '1', status: '2' } },
+] as const
+const SIZED = ['empty', 'middle', 'heavy'] as const
 
 const { acckey, acctime } = loadSettings({})
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
@@ -71,6 +88,7 @@ interface Target {
   nextBody?: () => string
   /** Counts each reply's message. */
   answers?: Map<string, number>
+  connections?: number
 }
 
 function load(url: string, target: Target, duration: number): Promise<autocannon.Result> {
@@ -80,7 +98,7 @@ function load(url: string, target: Target, duration: number): Promise<autocannon
     method: 'POST',
     headers: formHeaders,
     body: target.body,
-    connections: CONNECTIONS,
+    connections: target.connections ?? CONNECTIONS,
     duration,
     ...(nextBody && {
       requests: [{
@@ -105,7 +123,7 @@ async function transferTarget(url: string, body: (token: string) => string): Pro
     const num = `${Math.floor(Math.random() * 10)}.${String(1 + Math.floor(Math.random() * 99)).padStart(2, '0')}`
     return `${body(tokens[from]!)}&${form({ account: transferPhone(to), num, pay_pass: BENCH_PAY_PASSWORD })}`
   }
-  return { name: 'turnOut, 50 members', path: '//index/home_api/turnOut', body: nextBody(), nextBody, answers: new Map() }
+  return { name: 'turnOut, 50 members', path: '//index/home_api/turnOut', body: nextBody(), nextBody, answers: new Map(), connections: TRANSFER_CONNECTIONS }
 }
 
 /** A run whose replies were not all HTTP 200 with code 1 measured something else. */
@@ -137,8 +155,17 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
       path: '//index/home_api/my_index',
       body: body(await logIn(backend.url, benchMembers.heavy)),
     }
+    const tokens = Object.fromEntries(await Promise.all(SIZED.map(async (size) => [size, await logIn(backend.url, benchMembers[size])] as const)))
+    const lists = LISTS.map((list) => ({
+      list,
+      sized: SIZED.map((size): Target => ({
+        name: `${list.name}, ${LIST_SIZES[size] / 1000}k`,
+        path: list.path,
+        body: `${body(tokens[size]!)}&${form(list.fields)}`,
+      })),
+    }))
     const transfers = await transferTarget(backend.url, body)
-    const targets = [bare, empty, heavy, transfers]
+    const targets = [bare, empty, heavy, ...lists.flatMap((l) => l.sized), transfers]
     const tallies = new Map<Target, Tally>(targets.map((t) => [t, { requests: 0, seconds: 0, p99: 0 }]))
 
     for (const target of targets) {
@@ -162,7 +189,7 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
 
     const rate = (t: Target) => tallies.get(t)!.requests / tallies.get(t)!.seconds
     const line = (t: Target) =>
-      `  ${t.name.padEnd(22)} ${rate(t).toFixed(0).padStart(7)} req/s   p99 ${String(tallies.get(t)!.p99).padStart(3)} ms`
+      `  ${t.name.padEnd(24)} ${rate(t).toFixed(0).padStart(7)} req/s   p99 ${String(tallies.get(t)!.p99).padStart(3)} ms`
     console.log(`${engine}:`)
     for (const target of targets) console.log(line(target))
     console.log(
@@ -170,8 +197,18 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
         `(goal ≥ ${GOAL_RATIO[engine]});  0 entries / ${HEAVY_ENTRIES / 1000}k: ${(rate(empty) / rate(heavy)).toFixed(2)}× (goal ≤ ${GOAL_HEAVY}×);  ` +
         `my_index p99 ${Math.max(tallies.get(empty)!.p99, tallies.get(heavy)!.p99)} ms (goal < ${GOAL_P99_MS} ms)`,
     )
+    for (const { list, sized } of lists) {
+      const [none, middle, full] = sized.map(rate) as [number, number, number]
+      console.log(
+        `  ${list.name}: 10k / 0 rows ${(middle / none).toFixed(2)}, 100k / 0 rows ${(full / none).toFixed(2)} (goal ≥ ${GOAL_LIST_RATIO})`,
+      )
+      if (full / none < GOAL_LIST_RATIO) process.exitCode = 1
+    }
     const answered = [...transfers.answers!].map(([msg, n]) => `${msg} ${n}`).join(', ')
+    const total = [...transfers.answers!.values()].reduce((a, b) => a + b, 0)
+    const busy = transfers.answers!.get(BUSY) ?? 0
     console.log(`  turnOut ratio to bare: ${(rate(transfers) / rate(bare)).toFixed(2)};  answers: ${answered}`)
+    console.log(`  turnOut at ${TRANSFER_CONNECTIONS} connections: busy ${busy} of ${total} (${((100 * busy) / Math.max(total, 1)).toFixed(1)} %)`)
   } finally {
     const problems = await backend.stop()
     console.log(`  ledger auditor after the load: ${problems.length === 0 ? 'sound (sum zero, totals chained, balances equal their entries)' : problems.slice(0, 5).join('; ')}`)
@@ -179,7 +216,7 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
   }
 }
 
-console.log(`${CONNECTIONS} connections, loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
+console.log(`${CONNECTIONS} connections (transfers ${TRANSFER_CONNECTIONS}), loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
 await measure('sqlite', {})
 
 let cluster: Cluster | undefined

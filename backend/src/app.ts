@@ -6,17 +6,18 @@ import path from 'node:path'
 import { mountClient } from './client/serve-client.ts'
 import type { MoneyMove } from './console/four-eyes.ts'
 import { mountConsole } from './console/mount.ts'
-import { consoleRoutes, moneyMoves } from './console-routes.ts'
+import { consoleRoutes, moneyMoves } from './console/routes/index.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate, withSchemaLock } from './db/migrate.ts'
 import { mountBareRoute, mountDevRoutes } from './dev/routes.ts'
 import { domains as allDomains } from './domains.ts'
 import { firstBannerReader } from './mall/first-banner.ts'
-import { HashPool, hashPoolOptions } from './hashing/hash-pool.ts'
+import { HashPool, hashPoolOptions, type HashPoolOptions } from './hashing/hash-pool.ts'
 import { databaseCheck } from './health/readiness.ts'
 import { mountHealthRoutes, type Lifecycle } from './health/routes.ts'
 import { createMetrics } from './metrics/metrics.ts'
 import { mountMetrics } from './health/metrics-route.ts'
+import { consoleAllowList } from './console/reachability.ts'
 import { devLines } from './logging/dev-lines.ts'
 import { guardedStream } from './logging/guarded-stream.ts'
 import { QuietRequests } from './logging/quiet-requests.ts'
@@ -45,17 +46,19 @@ export interface AppOptions {
   /** An SMS gateway in place of the one the settings choose; without either, dev mode uses the outbox and production refuses to send. */
   smsGateway?: SmsGateway
   domains?: readonly Domain[]
+  /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
+  moneyMoves?: readonly MoneyMove<never>[]
   /**
    * A database already open, shared with another app in this process (two apps on one SQLite
    * file, as a test of concurrent calls needs); the caller closes it.
    */
   store?: Store
-  /** The money moves the console's four-eyes helper knows; default: every one the areas register. */
-  moneyMoves?: readonly MoneyMove<never>[]
   /** Shared with whoever stops the server, so readiness fails while it drains. */
   lifecycle?: Lifecycle
   /** Hands over the opened database, so tests can read what a call stored. */
   onStore?: (store: Store) => void
+  /** The hashing pool's shape instead of the one the settings size, so a test can fill it. */
+  hashing?: HashPoolOptions
 }
 
 // Form posts are a few short fields; anything near this size is not our client.
@@ -104,7 +107,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (!options.store) app.addHook('onClose', () => store.close())
   const { db, engine } = store
 
-  const hashing = new HashPool(hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
+  const hashing = new HashPool(options.hashing ?? hashPoolOptions(settings.hashMemoryMiB, settings.scryptN))
   app.addHook('onClose', async () => hashing.close())
 
   const pictures = await openPictureStore(settings.pictures, settings.uploadsDir)
@@ -143,7 +146,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  mountMetrics(app, metrics)
+  mountMetrics(app, metrics, consoleAllowList(settings.consoleFrom))
   mountHealthRoutes(app, options.lifecycle ?? { draining: false }, [databaseCheck(db), { name: 'pictures', check: () => pictures.check() }])
   mountDomains(app, ctx, domains)
   await mountConsole(app, ctx, consoleRoutes, options.moneyMoves ?? moneyMoves)

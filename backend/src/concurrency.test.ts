@@ -49,11 +49,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
 
   it('migrated and seeded once', async () => {
     expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length)
-    // The demo member, its friend, its fans and the demo merchant.
-    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(3 + demoFans.length)
+    // The demo member, its friend, its fans and the two demo merchants.
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(4 + demoFans.length)
     expect(await count('SELECT COUNT(*) AS n FROM merchants')).toBe(5)
-    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(1)
-    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM collection_accounts')).toBe(2)
     expect(await count('SELECT COUNT(*) AS n FROM news_articles')).toBe(demoArticles.length)
     expect(await count('SELECT COUNT(*) AS n FROM ad_kinds')).toBe(demoAdKinds.length)
   })
@@ -182,7 +182,11 @@ describe.skipIf(testEngine() !== 'postgres')('two server processes on one Postgr
     const rates = () => Promise.all(servers.map(async (server) =>
       ((await call(server, 'merchant_api/product_detail', { ...member, product_id: goodsId })) as unknown as { usdt: number }).usdt))
     expect(await rates()).toEqual([1, 1])
-    const operator = (...args: string[]) => runScript('src/operator/cli.ts', args, { VANTORO_DATABASE_URL: database.url })
+    const env = { VANTORO_DATABASE_URL: database.url, VANTORO_SCRYPT_N: '1024' }
+    // The tool runs as a named operator: the first one, made here, holds every capability.
+    expect(await runScript('src/operator/cli.ts', ['operator:add', 'rates', '--display', '费率'], env, 'rates-pass-2718\n')).toMatchObject({ code: 0 })
+    const operator = (...args: string[]) =>
+      runScript('src/operator/cli.ts', [...args, '--as', 'rates'], { ...env, VANTORO_OPERATOR_PASSWORD: 'rates-pass-2718' })
     expect(await operator('rules:set', 'usdt', 'rate=3.5')).toMatchObject({ code: 0 })
     expect(await rates()).toEqual([3.5, 3.5])
     expect(await operator('rules:set', 'usdt', 'rate=1')).toMatchObject({ code: 0 })

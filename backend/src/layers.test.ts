@@ -16,15 +16,18 @@ const LAYERS: readonly (readonly string[])[] = [
   ['wire'],
   ['client', 'dev', 'health'],
   ['rules'],
-  ['accounts', 'addresses', 'console', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet'],
-  ['domains', 'console-routes', 'app'],
+  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'console'],
+  ['domains', 'app'],
   ['start', 'operator'],
   ['server'],
 ]
 const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
-/** Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the content policy. */
-const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts'])
+/**
+ * Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the
+ * content policy, the console's table types the schema lists.
+ */
+const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts'])
 
 /**
  * Domains that still import each other: the merchant centre counts paid orders while orders read

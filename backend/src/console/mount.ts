@@ -145,6 +145,9 @@ export async function mountConsole(
   moves: readonly MoneyMove<never>[],
 ): Promise<void> {
   const ctx = createConsoleContext(appCtx, moves)
+  if (appCtx.settings.consoleFrom.includes('any')) {
+    appCtx.log.warn('VANTORO_CONSOLE_FROM=any: the operators\' console answers every address that reaches this server')
+  }
   const allowed = consoleAllowList(appCtx.settings.consoleFrom)
   const dir = appCtx.settings.consoleDir
   const files = existsSync(path.join(dir, 'index.html')) ? await loadClientFiles(dir) : undefined

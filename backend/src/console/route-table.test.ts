@@ -4,7 +4,7 @@ import { createHarness, type Harness } from '../testing/harness.ts'
 import { ConsoleClient, signedInOperator } from '../testing/console.ts'
 import { allCapabilities, type Capability } from './capabilities.ts'
 import { accessWithoutCapability, type ConsoleRoute } from './route-table.ts'
-import { consoleRoutes } from '../console-routes.ts'
+import { consoleRoutes } from './routes/index.ts'
 
 /**
  * The routes that need no capability, each on purpose: signing in and the operator's own

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type Driver, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteDialectConfig } from 'kysely'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
 import { StartupRefusal } from '../startup-refusal.ts'
+import { ConnectionQueue, queuedDriver } from './connection-queue.ts'
 import type { Db, Tables } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -24,13 +25,23 @@ export interface StoreLocation {
   databaseUrl: string
   /** SQLite file, or ":memory:". */
   dbPath: string
+  /** How long a call waits for the SQLite connection before it answers busy; SQLITE_WAIT_MS unless a test needs it short. */
+  sqliteWaitMs?: number
 }
 
-// A writer that waits longer than this answers "busy" instead of holding the event loop:
-// better-sqlite3 waits synchronously. The operator's tool, which holds no event loop for
-// others, waits longer for the server's short transactions.
+// A writer that waits longer than this for another process (the operator's tool) answers "busy":
+// better-sqlite3 waits synchronously, holding the event loop. The operator's tool, which holds no event loop for
+// others, waits longer for the server's short transactions. Within the server, calls queue for the
+// connection instead (SQLITE_WAIT_MS).
 const SQLITE_BUSY_MS = 100
 const TOOL_BUSY_MS = 5000
+
+/**
+ * A call waits this long at most for the one SQLite connection, in the order calls came, on a
+ * promise (the event loop serves everything else meanwhile); past it, "busy". The same bound as a
+ * PostgreSQL row lock's.
+ */
+export const SQLITE_WAIT_MS = 5000
 
 function sqliteCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown }).code
@@ -214,6 +225,20 @@ function cachingStatements(db: Database.Database, lock: Database.Database | unde
   }
 }
 
+/** SQLite's one connection, taken in turn through a fair queue with a bound. */
+class QueuedSqliteDialect extends SqliteDialect {
+  private readonly waitMs: number
+
+  constructor(config: SqliteDialectConfig, waitMs: number) {
+    super(config)
+    this.waitMs = waitMs
+  }
+
+  override createDriver(): Driver {
+    return queuedDriver(super.createDriver(), new ConnectionQueue(this.waitMs))
+  }
+}
+
 /** Opens the store the settings name: PostgreSQL when a URL is given, otherwise the SQLite file. */
 export async function openStore(location: StoreLocation, user: StoreUser = 'server'): Promise<Store> {
   if (location.databaseUrl) {
@@ -223,14 +248,14 @@ export async function openStore(location: StoreLocation, user: StoreUser = 'serv
     return { db, engine: 'postgres', label, poolUse, close: () => db.destroy() }
   }
   const { db: sqlite, lock } = openSqlite(location.dbPath, user)
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, lock) }) })
+  const db = new Kysely<Tables>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite, lock) }, location.sqliteWaitMs ?? SQLITE_WAIT_MS) })
   return { db, engine: 'sqlite', label: `VANTORO_DB (${location.dbPath})`, close: () => db.destroy() }
 }
 
 /** Whether an error means "the database is busy, try again", on either engine. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code
-  // SQLite busy or locked; PostgreSQL serialization failure, deadlock, lock time-out.
+  // SQLite busy or locked (a wait for the connection that expired among them); PostgreSQL serialization failure, deadlock, lock time-out.
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === '40001' || code === '40P01' || code === '55P03'
 }
 

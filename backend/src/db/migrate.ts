@@ -12,6 +12,7 @@ import * as community from './migrations/008_community.ts'
 import * as collectionAccounts from './migrations/009_collection_accounts.ts'
 import * as merchantApplications from './migrations/010_merchant_applications.ts'
 import * as settlement from './migrations/011_settlement.ts'
+import * as listIndexes from './migrations/012_list_indexes.ts'
 import * as rules from './migrations/014_rules.ts'
 import * as operators from './migrations/015_operators.ts'
 import * as onlinePayments from './migrations/016_online_payments.ts'
@@ -36,6 +37,8 @@ export const migrations: readonly Migration[] = [
   { version: 9, name: '009_collection_accounts', up: collectionAccounts.up },
   { version: 10, name: '010_merchant_applications', up: merchantApplications.up },
   { version: 11, name: '011_settlement', up: settlement.up },
+  { version: 12, name: '012_list_indexes', up: listIndexes.up },
+  // 13 was never used: the numbers were handed out to work done side by side, and one was not needed.
   { version: 14, name: '014_rules', up: rules.up },
   { version: 15, name: '015_operators', up: operators.up },
   { version: 16, name: '016_online_payments', up: onlinePayments.up },

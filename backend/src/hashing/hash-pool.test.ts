@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { deriveHere, hashSecret, verifySecret, type ScryptJob } from './passwords.ts'
 import { ACCESS, createHarness, DEVICE } from '../testing/harness.ts'
-import { HashingAbandoned, HashingBusy, HashPool, hashPoolOptions } from './hash-pool.ts'
+import { HASH_WAIT_MS, HashingAbandoned, HashingBusy, HashPool, hashPoolOptions } from './hash-pool.ts'
 
 const pools: HashPool[] = []
 afterEach(async () => {
   await Promise.all(pools.splice(0).map((pool) => pool.close()))
 })
-function pool(size: number, queueLimit: number): HashPool {
-  const made = new HashPool({ size, queueLimit })
+function pool(size: number, queueLimit: number, maxWaitMs = HASH_WAIT_MS): HashPool {
+  const made = new HashPool({ size, queueLimit, maxWaitMs })
   pools.push(made)
   return made
 }
@@ -25,7 +25,7 @@ describe('the hashing pool', () => {
     ['cheap hashes are bounded by the cores', 1024, 2 ** 10, 16, 8],
     ['one core', 1024, 2 ** 17, 1, 1],
   ])('sizes itself: %s → %i threads', (_case, memory, N, cores, size) => {
-    expect(hashPoolOptions(memory, N, cores)).toEqual({ size, queueLimit: size * 2 })
+    expect(hashPoolOptions(memory, N, cores)).toMatchObject({ size, maxWaitMs: HASH_WAIT_MS })
   })
 
   it('derives the same keys as scrypt on the main thread, so stored hashes keep verifying', async () => {
@@ -46,6 +46,13 @@ describe('the hashing pool', () => {
     await expect(hashes.derive(job())).rejects.toBeInstanceOf(HashingBusy)
     expect(hashes.load).toEqual({ queued: 1, running: 1 })
     await expect(Promise.all([running, queued])).resolves.toHaveLength(2)
+  })
+
+  it('answers busy once the wait would pass its bound, however much room the queue has', async () => {
+    const hashes = pool(1, 100, 1)
+    const running = hashes.derive(job())
+    await expect(hashes.derive(job())).rejects.toBeInstanceOf(HashingBusy)
+    await running
   })
 
   it('drops a queued job whose caller left, without hashing it', async () => {
@@ -70,8 +77,8 @@ describe('the hashing pool', () => {
 
 describe('logins while hashing is busy', () => {
   it('answer busy at once and count no failed try against the member', async () => {
-    // One thread (a 32 MiB budget at 32 MiB a hash), two places in its queue.
-    const h = await createHarness({ scryptN: 2 ** 15, hashMemoryMiB: 32 })
+    // One thread and two places in its queue, whatever the time they would wait.
+    const h = await createHarness({ scryptN: 2 ** 15 }, { hashing: { size: 1, queueLimit: 2, maxWaitMs: HASH_WAIT_MS } })
     try {
       const phones = Array.from({ length: 12 }, (_, i) => `1380000${String(100 + i).padStart(4, '0')}`)
       for (const phone of phones) await h.registerMember(phone)

@@ -15,12 +15,25 @@ export class HashingAbandoned extends Error {
 export interface HashPoolOptions {
   /** Threads that hash at the same time. */
   size: number
-  /** Jobs that may wait for a thread; one more is refused with `HashingBusy`. */
+  /**
+   * A job that would wait longer than this for a thread, at the pace the pool keeps, is refused
+   * with `HashingBusy`: the bound is time, so it holds at every cost of hash and every speed of machine.
+   */
+  maxWaitMs: number
+  /** Jobs that may wait whatever the pace (each holds its secret in memory); one more is refused. */
   queueLimit: number
 }
 
-/** Waiting jobs a thread may have in front of it: at 0.7 s a hash, about 1.5 s of wait at worst. */
-const QUEUE_PER_THREAD = 2
+/** A caller waits this long for a hash at most: load up to this is served, more is told "busy". */
+export const HASH_WAIT_MS = 2000
+const QUEUE_LIMIT = 1024
+/**
+ * The pace assumed until the pool has measured its own: about what one scrypt hash takes per unit
+ * of N·r on the machines this runs on (0.66 s at N = 2^17, r = 8).
+ */
+const ASSUMED_MS_PER_COST = 660 / 2 ** 20
+/** Weight of each finished job in the measured pace: the last twenty or so count. */
+const PACE_WEIGHT = 0.05
 
 /**
  * Half the cores (the other half stays with the event loop, the garbage collector and file
@@ -30,11 +43,13 @@ const QUEUE_PER_THREAD = 2
 export function hashPoolOptions(memoryMiB: number, N: number, cores = availableParallelism()): HashPoolOptions {
   const byMemory = Math.floor((memoryMiB * 1024 * 1024) / scryptMemory(N, 8))
   const size = Math.max(1, Math.min(Math.ceil(cores / 2), byMemory))
-  return { size, queueLimit: size * QUEUE_PER_THREAD }
+  return { size, maxWaitMs: HASH_WAIT_MS, queueLimit: QUEUE_LIMIT }
 }
 
 interface Job {
   id: number
+  /** When a thread took it, for the pace. */
+  startedAt?: number
   job: ScryptJob
   resolve(key: Buffer): void
   reject(error: Error): void
@@ -59,6 +74,8 @@ export class HashPool {
   private readonly queue: Job[] = []
   private nextId = 1
   private closed = false
+  /** Milliseconds from handing a job to a thread to its result here, the event loop's delay included. */
+  private paceMs: number | undefined
 
   constructor(readonly options: HashPoolOptions) {}
 
@@ -71,7 +88,9 @@ export class HashPool {
     if (this.closed) return Promise.reject(new Error('hash pool closed'))
     if (signal?.aborted) return Promise.reject(new HashingAbandoned())
     const idle = this.idleThread()
-    if (!idle && this.queue.length >= this.options.queueLimit) return Promise.reject(new HashingBusy())
+    if (!idle && (this.queue.length >= this.options.queueLimit || this.expectedWaitMs(job) > this.options.maxWaitMs)) {
+      return Promise.reject(new HashingBusy())
+    }
     return new Promise<Buffer>((resolve, reject) => {
       const entry: Job = { id: this.nextId++, job, resolve, reject, signal, onAbort: undefined }
       if (idle) return this.run(idle, entry)
@@ -85,6 +104,12 @@ export class HashPool {
     this.closed = true
     for (const entry of this.queue.splice(0)) entry.reject(new Error('hash pool closed'))
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()))
+  }
+
+  /** How long one more job would wait: the rounds of the threads before its turn, at the pool's pace. */
+  private expectedWaitMs(job: ScryptJob): number {
+    const pace = this.paceMs ?? job.N * job.r * ASSUMED_MS_PER_COST
+    return Math.ceil((this.queue.length + 1) / this.options.size) * pace
   }
 
   private drop(entry: Job): void {
@@ -109,6 +134,10 @@ export class HashPool {
       const entry = thread.job
       if (!entry || entry.id !== message.id) return
       thread.job = undefined
+      if (entry.startedAt !== undefined) {
+        const took = performance.now() - entry.startedAt
+        this.paceMs = this.paceMs === undefined ? took : this.paceMs + PACE_WEIGHT * (took - this.paceMs)
+      }
       if (message.key) entry.resolve(Buffer.from(message.key.buffer, message.key.byteOffset, message.key.byteLength))
       else entry.reject(new Error(message.error ?? 'scrypt failed'))
       this.next(thread)
@@ -137,6 +166,7 @@ export class HashPool {
   private run(thread: Thread, entry: Job): void {
     if (entry.onAbort) entry.signal?.removeEventListener('abort', entry.onAbort)
     thread.job = entry
+    entry.startedAt = performance.now()
     const { secret, salt, N, r, p, keyLength } = entry.job
     thread.worker.postMessage({ id: entry.id, secret, salt, N, r, p, keyLength, maxmem: scryptMemory(N, r) * 2 })
   }

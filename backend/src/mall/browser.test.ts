@@ -46,7 +46,7 @@ it('sends each entry of foods with its price and former price as stored', async 
     id: 5,
     logo: 'http://localhost:80/uploads/mall/goods-lipstick.svg',
     goods_name: '丝绒哑光口红 #816 正红色',
-    price: '12.50',
+    price: '13',
     sale_price: '15',
     coefficient: 5,
   })

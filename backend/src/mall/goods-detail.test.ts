@@ -24,8 +24,8 @@ describe('merchant_api/product_detail', () => {
       id: 2,
       logo: 'http://localhost:80/uploads/mall/goods-earbuds-pro.svg',
       goods_name: '云听Pro 主动降噪蓝牙耳机',
-      price: '299.3445',
-      sale_price: '399.00',
+      price: '299',
+      sale_price: '399',
       coefficient: 200,
       mch_name: '悦享数码专营店',
     })
@@ -40,7 +40,7 @@ describe('merchant_api/product_lifedetail', () => {
     expect(reply).toMatchObject({
       code: 1,
       usdt: 7,
-      data: { goods_name: '手工鸡蛋挂面 1kg', price: '12.5', coefficient: 0, mch_name: '惠民粮油店' },
+      data: { goods_name: '手工鸡蛋挂面 1kg', price: '13', coefficient: 0, mch_name: '惠民粮油店' },
     })
   })
 })

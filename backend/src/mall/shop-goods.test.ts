@@ -24,8 +24,8 @@ describe('merchant_api/shop_goods', () => {
       id: 2,
       logo: 'http://localhost:80/uploads/mall/goods-earbuds-pro.svg',
       goods_name: '云听Pro 主动降噪蓝牙耳机',
-      price: '299.3445',
-      sale_price: '399.00',
+      price: '299',
+      sale_price: '399',
       coefficient: 200,
     })
   })
@@ -40,9 +40,18 @@ describe('merchant_api/shop_goods', () => {
   })
 
   it('sends prices as the decimal texts stored, trailing zeros included', async () => {
-    const list = (await shopGoods({ page: '1', type: '2' })).list as { goods_name: string; price: unknown }[]
-    expect(list.find((g) => g.goods_name === '手工鸡蛋挂面 1kg')?.price).toBe('12.5')
-    expect(list.find((g) => g.goods_name === '有机上海青 500g')?.price).toBe('6.80')
+    const priced = async (name: string, price: string) => h.rows(sql`UPDATE goods SET price = ${price} WHERE goods_name = ${name}`)
+    await priced('手工鸡蛋挂面 1kg', '12.5')
+    await priced('有机上海青 500g', '6.80')
+    try {
+      const list = (await shopGoods({ page: '1', type: '2' })).list as { goods_name: string; price: unknown }[]
+      expect(list.find((g) => g.goods_name === '手工鸡蛋挂面 1kg')?.price).toBe('12.5')
+      expect(list.find((g) => g.goods_name === '有机上海青 500g')?.price).toBe('6.80')
+      expect(list.find((g) => g.goods_name === '五常稻花香大米 10kg')?.price).toBe('90')
+    } finally {
+      await priced('手工鸡蛋挂面 1kg', '13')
+      await priced('有机上海青 500g', '7')
+    }
   })
 
   it('leaves out goods taken off sale', async () => {

@@ -43,7 +43,7 @@ describe('the demo merchant', () => {
       '五常稻花香大米 10kg', '压榨一级花生油 5L', '手工鸡蛋挂面 1kg', '零添加特级生抽 1.9L',
     ])
     expect(goods[0]).toEqual({
-      id: expect.any(Number) as unknown, goods_name: '明前特级西湖龙井 250g 礼罐', price: '368.00', sale_price: '458.00', coefficient: 30,
+      id: expect.any(Number) as unknown, goods_name: '明前特级西湖龙井 250g 礼罐', price: '368', sale_price: '458', coefficient: 30,
       logo: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/mall\/goods-longjing\.svg$/) as unknown,
     })
     const kinds = await h.rows<{ zone_id: number; password_only: number }>(sql`SELECT zone_id, password_only FROM goods WHERE merchant_id = ${await shopId()}`)
@@ -60,7 +60,7 @@ describe('Merchant_api/merchant_info sales', () => {
   it('sums the shop\'s paid orders, today and yesterday by service day (midnight Beijing time)', async () => {
     const b = buying(h)
     const buyer = await h.login()
-    // A real purchase, paid through the sandbox: 368.00 × 7 = 2576.
+    // A real purchase, paid through the sandbox: 368 × 7 = 2576.
     const placed = await h.call('home_api/online_pay_alipay_new', await b.checkout(buyer, '明前特级西湖龙井 250g 礼罐'))
     expect(placed).toMatchObject({ code: 1 })
     expect(await b.sandbox(String(placed.data), 'pay')).toMatchObject({ data: { status: 'paid' } })

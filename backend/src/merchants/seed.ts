@@ -23,6 +23,18 @@ export const demoMerchantMember = {
   alipay: { name: '王小商', tel: '13500135000', accountNum: 'vantoro.shop@example.com' },
 } as const
 
+/** The owner of the other living-zone shop, so each of its password-only goods has someone to pay. */
+export const demoGrocer = {
+  phone: '13500135001',
+  nickName: '鲜丰店长',
+  shop: '鲜丰生活超市',
+  tel: '13500135001',
+  text: '社区生鲜超市，果蔬每日到店。',
+  alipay: { name: '陈鲜丰', tel: '13500135001', accountNum: 'xianfeng.market@example.com' },
+} as const
+
+const demoShopOwners = [demoMerchantMember, demoGrocer] as const
+
 export const demoAgreement =
   '<h3>商家入驻协议</h3>' +
   '<p>欢迎申请成为 Vantoro 商家。提交申请前，请仔细阅读以下条款：</p>' +
@@ -41,10 +53,11 @@ async function inUse(db: Db): Promise<boolean> {
 }
 
 /**
- * The demo merchant, once: a member whose application is approved, who runs the demo shop
- * "Vantoro自营小店" (its goods come with the demo mall) and has an Alipay collection account with a
- * QR picture, stored as a private picture like an uploaded one. Added only beside the demo member
- * and while no member has applied or runs a shop. Also the entry agreement, while there is none.
+ * The demo merchants, once: members whose applications are approved, who run the demo shops
+ * "惠民粮油店" and "鲜丰生活超市" (their goods come with the demo mall) and have an Alipay
+ * collection account with a QR picture each, stored as private pictures like uploaded ones, so
+ * every password-only good of the demo can be bought. Added only beside the demo member and while
+ * no member has applied or runs a shop. Also the entry agreement, while there is none.
  */
 export async function seedDemoMerchant(ctx: AppContext): Promise<void> {
   const { db } = ctx
@@ -57,35 +70,38 @@ export async function seedDemoMerchant(ctx: AppContext): Promise<void> {
     hashSecret(demoMember.payPassword, ctx.settings.scryptN),
   ])
   await db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('members').select('id').where('phone', '=', demoMerchantMember.phone).executeTakeFirst()
+    const phones = demoShopOwners.map((owner) => owner.phone)
+    const taken = await trx.selectFrom('members').select('id').where('phone', 'in', phones).executeTakeFirst()
     if (taken || (await inUse(trx))) return
-    const member = await trx.insertInto('members').values({
-      phone: demoMerchantMember.phone,
-      nick_name: demoMerchantMember.nickName,
-      password_hash: passwordHash,
-      pay_password_hash: payPasswordHash,
-      invite_code: newInviteCode(),
-      inviter_id: null,
-      level_id: 1,
-      created_at: now - 96 * HOUR,
-    }).returning('id').executeTakeFirstOrThrow()
-    await trx.insertInto('merchant_applications').values({
-      member_id: member.id,
-      status: ApplicationStatus.approved,
-      name: demoMerchantMember.shop,
-      tel: demoMerchantMember.tel,
-      description: demoMerchantMember.text,
-      created_at: now - 90 * HOUR,
-      updated_at: now - 89 * HOUR,
-      decided_at: now - 89 * HOUR,
-    }).execute()
-    const linked = await trx.updateTable('merchants').set({ member_id: member.id })
-      .where('name', '=', demoMerchantMember.shop).where('member_id', 'is', null).returning('id').executeTakeFirst()
-    if (!linked) await trx.insertInto('merchants').values({ name: demoMerchantMember.shop, member_id: member.id, created_at: now }).execute()
-    const qr = drawDemoQrPng(demoMerchantMember.alipay.accountNum)
-    const name = `${randomBytes(16).toString('hex')}.png`
-    await ctx.pictures.put(privateKey(name), qr, 'image/png')
-    await trx.insertInto('stored_pictures').values({ name, address: 'demo', size_bytes: qr.length, stored_at: now, referenced_at: now }).execute()
-    await collectionAccounts(trx).save(member.id, { kind: CollectionAccountKinds.alipay, ...demoMerchantMember.alipay, bankaddr: '', qrPicture: name }, now)
+    for (const owner of demoShopOwners) {
+      const member = await trx.insertInto('members').values({
+        phone: owner.phone,
+        nick_name: owner.nickName,
+        password_hash: passwordHash,
+        pay_password_hash: payPasswordHash,
+        invite_code: newInviteCode(),
+        inviter_id: null,
+        level_id: 1,
+        created_at: now - 96 * HOUR,
+      }).returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('merchant_applications').values({
+        member_id: member.id,
+        status: ApplicationStatus.approved,
+        name: owner.shop,
+        tel: owner.tel,
+        description: owner.text,
+        created_at: now - 90 * HOUR,
+        updated_at: now - 89 * HOUR,
+        decided_at: now - 89 * HOUR,
+      }).execute()
+      const linked = await trx.updateTable('merchants').set({ member_id: member.id })
+        .where('name', '=', owner.shop).where('member_id', 'is', null).returning('id').executeTakeFirst()
+      if (!linked) await trx.insertInto('merchants').values({ name: owner.shop, member_id: member.id, created_at: now }).execute()
+      const qr = drawDemoQrPng(owner.alipay.accountNum)
+      const name = `${randomBytes(16).toString('hex')}.png`
+      await ctx.pictures.put(privateKey(name), qr, 'image/png')
+      await trx.insertInto('stored_pictures').values({ name, address: 'demo', size_bytes: qr.length, stored_at: now, referenced_at: now }).execute()
+      await collectionAccounts(trx).save(member.id, { kind: CollectionAccountKinds.alipay, ...owner.alipay, bankaddr: '', qrPicture: name }, now)
+    }
   })
 }

@@ -34,9 +34,20 @@ describe('/metrics', () => {
     if (h.engine === 'postgres') expect(body).toMatch(/vantoro_database_connections\{state="open"\} [1-9]/)
   })
 
+  it('answers where the console is allowed, and only there', async () => {
+    const wider = await createHarness({ consoleFrom: ['10.8.0.0/16'] })
+    try {
+      const at = async (remoteAddress: string) => (await wider.app.inject({ method: 'GET', url: '/metrics', remoteAddress })).body
+      expect(await at('10.8.3.4')).toContain('vantoro_requests_total')
+      expect(JSON.parse(await at('127.0.0.1'))).toEqual({ code: 0, msg: '接口不存在', data: {} })
+    } finally {
+      await wider.close()
+    }
+  })
+
   it.each([
     ['another machine', '10.1.2.3', {}],
-    ['this machine through a proxy', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
+    ['this machine through a proxy the settings do not name', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }],
   ])('answers %s as an unknown path', async (_case, address, headers) => {
     const { body } = await scrape(address, headers)
     expect(JSON.parse(body)).toEqual({ code: 0, msg: '接口不存在', data: {} })

@@ -60,6 +60,9 @@ describe('changes made with the tool', () => {
     await operatorAs(h, {}, 'news:publish', id)
     await operatorAs(h, {}, 'version:publish', '1.7.0', 'https://d.vantoro.example/1.7.0.wgt')
     await operatorAs(h, {}, 'agreement:write', '--body', '<p>协议</p>')
+    await operatorAs(h, {}, 'rules:set', 'sales_income', 'percent=2.5')
+    // The same value again changes nothing and writes no row.
+    await operatorAs(h, {}, 'rules:set', 'sales_income', 'percent=2.5')
     expect((await operatorAs(h, {}, 'news:publish', '999999')).code).toBe(2)
     expect((await operatorAs(h, {}, 'orders:cancel', '999999')).code).toBe(2)
     const written = (await rows()).slice(start)
@@ -68,6 +71,7 @@ describe('changes made with the tool', () => {
       ['news.publish', `news:${id}`],
       ['version.publish', 'version:1.7.0'],
       ['agreement.write', 'site_text:merchant_agreement'],
+      ['rule.set', 'rule:sales_income'],
     ])
     for (const r of written) expect(r).toMatchObject({ operator_id: actor.operatorId, via: 'cli', address: 'cli:test@vantoro' })
     expect(JSON.parse(written[1]!.before_json!)).toEqual({ publishedAt: null })

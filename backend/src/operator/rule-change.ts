@@ -1,16 +1,26 @@
 import type { Change } from '../rules/change.ts'
 import { RuleRefused } from '../rules/parameters.ts'
 import type { Tx } from '../db/schema.ts'
-import { UsageError, type Command, type OperatorContext } from './command.ts'
+import { recordAudit } from '../console/audit.ts'
+import { UsageError, actorOf, type Command, type OperatorContext } from './command.ts'
 
 /**
- * Runs one of the rules' service functions in a transaction of its own and prints what it
- * changed. A refusal exits like a usage mistake, with the reason, and writes nothing.
+ * Runs one of the rules' service functions in a transaction of its own, with its audit row
+ * ("rule.set", "member.set", … by the target's kind) under the operator the tool runs as, and
+ * prints what it changed. A refusal exits like a usage mistake, with the reason, and writes nothing.
  */
 export async function runChange<T>(ctx: OperatorContext, change: (trx: Tx) => Promise<Change<T>>): Promise<void> {
+  const actor = actorOf(ctx)
   let done: Change<T>
   try {
-    done = await ctx.db.transaction().execute(change)
+    done = await ctx.db.transaction().execute(async (trx) => {
+      const changed = await change(trx)
+      if (JSON.stringify(changed.before) !== JSON.stringify(changed.after)) {
+        const kind = changed.target.split(':')[0]
+        await recordAudit(trx, actor, { action: `${kind}.set`, target: changed.target, before: changed.before, after: changed.after }, ctx.now())
+      }
+      return changed
+    })
   } catch (error) {
     if (error instanceof RuleRefused) throw new UsageError(error.reason)
     throw error

@@ -43,6 +43,18 @@ export function unitPriceCents(basePrice: string, rate: string, zone: Zone): num
   return toSafeNumber(roundTo(product, 2))
 }
 
+/**
+ * Whether the amount the checkout shows can be charged as it is: the recommended zone's whole
+ * yuan always can; the living zone's unrounded product only when it ends within the cent.
+ */
+export function chargeableAsShown(basePrice: string, rate: string, zone: Zone): boolean {
+  if (zone === Zone.recommended) return true
+  const price = exact(basePrice)
+  const r = exact(rate)
+  const scale = price.scale + r.scale
+  return scale <= 2 || (price.units * r.units) % 10n ** BigInt(scale - 2) === 0n
+}
+
 /** The order's amount: the unit price charged times the quantity, in cents. */
 export function amountCents(unitCents: number, num: number): number {
   return toSafeNumber(BigInt(unitCents) * BigInt(num))

@@ -50,7 +50,7 @@ describe('merchant_api/my_list', () => {
       order_id: orderId,
       goods_name: OFFLINE,
       num: 2,
-      price: '418.60',
+      price: '420.00',
       status: 1,
       address: { name: '张三', tel: '13800138000', address_PC: '广东省--深圳市--南山区', address_detail: '科技园南区深南大道10000号' },
       sell_info: { name: '鲜丰生活超市', tel: '13900000032' },

@@ -15,11 +15,11 @@ const tabOf = (status: string): readonly number[] => (status === '2' ? PAID_STAT
 /** merchant_api/my_list with `type` 0: the caller's own orders as a buyer, `status` 1 all, 2 the paid ones. */
 export async function buyerOrderList(s: OrderServices, request: CallRequest): Promise<Reply> {
   const { memberId } = await requireSession(request)
-  optionalText(request.form, 'page', orderRules.page)
+  const page = Number(optionalText(request.form, 'page', orderRules.page) || '1')
   text(request.form, 'type', orderRules.listType)
   const states = tabOf(text(request.form, 'status', orderRules.listStatus))
   await runTimeOuts(s.ctx)
-  const rows = await orderRepository(s.ctx.db).buyerOrders(memberId, states)
+  const rows = await orderRepository(s.ctx.db).buyerOrders(memberId, states, page)
   return success('获取成功', { list: rows.map(buyerOrderRecord), count: rows.length, usdt: '1' })
 }
 

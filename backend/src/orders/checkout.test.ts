@@ -44,7 +44,7 @@ describe('merchant_api/order_detail', () => {
         mch_name: '悦享数码专营店',
         goods_name: DELIVERY_ONLY,
         logo: 'http://localhost:80/uploads/mall/goods-phone-x9.svg',
-        price: '2999.00',
+        price: '2999',
         usdt: 7,
         takegood: 1,
       },
@@ -54,7 +54,7 @@ describe('merchant_api/order_detail', () => {
   })
 
   it('marks password-only living goods with is_all_buy 0 and gives the unrounded amount', async () => {
-    expect(await preview(PASSWORD_ONLY, { num: '2' })).toMatchObject({ code: 1, is_all_buy: 0, n_money: '837.20', data: { price: '59.80', takegood: 0 } })
+    expect(await preview(PASSWORD_ONLY, { num: '2' })).toMatchObject({ code: 1, is_all_buy: 0, n_money: '840.00', data: { price: '60', takegood: 0 } })
   })
 
   it('proposes no address to a member without one', async () => {
@@ -83,8 +83,8 @@ describe('merchant_api/order_detail', () => {
 
 describe('home_api/online_pay_*: an order waiting for its online payment', () => {
   it.each([
-    ['home_api/online_pay_alipay_new', PHONE, 'alipay', '2095.00'],
-    ['home_api/online_pay_wxpay_new', PHONE, 'wxpay', '2095.00'],
+    ['home_api/online_pay_alipay_new', PHONE, 'alipay', '2093.00'],
+    ['home_api/online_pay_wxpay_new', PHONE, 'wxpay', '2093.00'],
     ['home_api/online_pay_alipay_new_life', LIVING_ONLINE, 'alipay', '315.00'],
     ['home_api/online_pay_wxpay_new_life', LIVING_ONLINE, 'wxpay', '315.00'],
   ])('%s reserves the stock and answers the order id and the signed payment order', async (path, name, provider, amount) => {
@@ -101,9 +101,49 @@ describe('home_api/online_pay_*: an order waiting for its online payment', () =>
     expect(await b.stockOf(name)).toBe(stock - 1)
   })
 
-  it('charges the rounded unit price times the quantity: 299.3445 × 7 = 2095.4115 → 2095 each', async () => {
-    const reply = await h.call('home_api/online_pay_wxpay_new', await b.checkout(token, PHONE, { num: '3', takegood: '9', n_money: '0.01' }))
-    expect(b.paymentFields(String(reply.data)).amount).toBe('6285.00')
+  // What the checkout shows at rate 7: the recommended zone's whole-yuan price times the quantity,
+  // the living zone's product as computed; the payment asks for exactly that, whatever the client sends.
+  const pricedAt = async <T>(name: string, price: string, run: () => Promise<T>): Promise<T> => {
+    const before = String(await h.value(sql`SELECT price FROM goods WHERE goods_name = ${name}`))
+    await h.rows(sql`UPDATE goods SET price = ${price} WHERE goods_name = ${name}`)
+    try {
+      return await run()
+    } finally {
+      await h.rows(sql`UPDATE goods SET price = ${before} WHERE goods_name = ${name}`)
+    }
+  }
+
+  it.each([
+    ['299.3445', '3', '6285.00'],
+    ['12.5', '1', '88.00'],
+    ['99.49', '2', '1392.00'],
+  ])('recommended zone: %s at rate 7, %s pieces, is shown and charged as %s', async (price, num, charged) => {
+    const reply = await pricedAt(PHONE, price, async () =>
+      h.call('home_api/online_pay_wxpay_new', await b.checkout(token, PHONE, { num, takegood: '9', n_money: '0.01' })))
+    expect(b.paymentFields(String(reply.data)).amount).toBe(charged)
+  })
+
+  it.each([
+    ['12.5', '2', '175.00'],
+    ['59.80', '3', '1255.80'],
+    ['0.01', '1', '0.07'],
+  ])('living zone: %s at rate 7, %s pieces, is shown and charged as %s', async (price, num, charged) => {
+    const reply = await pricedAt(LIVING_ONLINE, price, async () =>
+      h.call('home_api/online_pay_alipay_new_life', await b.checkout(token, LIVING_ONLINE, { num, n_money: '0.01' })))
+    expect(b.paymentFields(String(reply.data)).amount).toBe(charged)
+  })
+
+  it.each([
+    ['home_api/online_pay_alipay_new_life', LIVING_ONLINE],
+    ['home_api/online_pay_wxpay_new_life', LIVING_ONLINE],
+    ['merchant_api/buy', PASSWORD_ONLY],
+  ])('living zone: %s refuses a price whose amount runs past the cent, 12.345 × 7 = 86.415, and holds nothing', async (path, name) => {
+    const before = await b.orders()
+    const stock = await b.stockOf(name)
+    const reply = await pricedAt(name, '12.345', async () => h.call(path, await b.checkout(token, name, { express_type: '2' })))
+    expect(reply).toEqual({ code: 0, msg: '该商品价格有误，暂不能下单', data: {} })
+    expect(await b.orders()).toEqual(before)
+    expect(await b.stockOf(name)).toBe(stock)
   })
 
   it.each([
@@ -193,7 +233,7 @@ describe('merchant_api/buy: an offline order for password-only goods', () => {
     const reply = await h.call('merchant_api/buy', await b.checkout(token, PASSWORD_ONLY, { num: '2', express_type: '2' }))
     expect(reply).toEqual({ code: 1, msg: '下单成功，请向商家付款并上传凭证', data: {} })
     const order = (await b.orders()).at(-1)!
-    expect(order).toMatchObject({ status: 1, num: 2, unit_price: '418.60', amount_cents: 83720 })
+    expect(order).toMatchObject({ status: 1, num: 2, unit_price: '420.00', amount_cents: 84000 })
     expect(await b.stockOf(PASSWORD_ONLY)).toBe(stock - 2)
     expect(await h.value(sql`SELECT balance_cents FROM members WHERE phone = '13800138000'`)).toBe(balance)
     expect(Number(await h.value(sql`SELECT COUNT(*) FROM payments WHERE order_id = ${order.id}`))).toBe(0)

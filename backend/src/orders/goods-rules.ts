@@ -6,7 +6,7 @@ import { requireZoneOpen } from '../mall/zone-access.ts'
 import type { Form } from '../wire/fields.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { Refusal, ResultCode, refuse } from '../wire/reply.ts'
-import { amountCents, unitPriceCents } from './amounts.ts'
+import { amountCents, chargeableAsShown, unitPriceCents } from './amounts.ts'
 import { orderRepository, type OrderGoodsRow } from './repository.ts'
 import { MAX_NUM, NO_ADDRESS, NO_SELLER_ACCOUNT, WRONG_NUM, addressIdOf, orderRules } from './rules.ts'
 import type { OrderServices } from './services.ts'
@@ -61,7 +61,7 @@ export function deliveryWay(form: Form, goods: OrderGoodsRow): number {
 export async function pricing(s: OrderServices, goods: OrderGoodsRow, num: number) {
   const rate = await s.rate()
   const unitCents = unitPriceCents(goods.price, rate, goods.zone_id)
-  return { rate, unitCents, amountCents: amountCents(unitCents, num) }
+  return { rate, unitCents, amountCents: amountCents(unitCents, num), asShown: chargeableAsShown(goods.price, rate, goods.zone_id) }
 }
 
 export { Zone }

@@ -42,11 +42,11 @@ async function shopOrder(s: OrderServices, merchantId: number, orderId: number):
 /** merchant_api/myshop_list (`type` 1): the caller's shop's orders; `status` 1 all, 2 the paid ones, 3 the appeals. */
 export async function shopOrderList(s: OrderServices, request: CallRequest): Promise<Reply> {
   const merchantId = await requireMerchant(s, request)
-  optionalText(request.form, 'page', orderRules.page)
+  const page = Number(optionalText(request.form, 'page', orderRules.page) || '1')
   text(request.form, 'type', orderRules.shopListType)
   const states = shopTabs[text(request.form, 'status', orderRules.shopListStatus)]!
   await runTimeOuts(s.ctx)
-  const rows = await orderRepository(s.ctx.db).merchantOrders(merchantId, states)
+  const rows = await orderRepository(s.ctx.db).merchantOrders(merchantId, states, page)
   const origin = request.origin
   return success('获取成功', { list: rows.map((row) => merchantOrderRecord(row, origin)), count: rows.length, usdt: '1' })
 }

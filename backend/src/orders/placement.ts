@@ -13,7 +13,7 @@ import { requireSession } from '../wire/session.ts'
 import { deliveryWay, orderAddress, orderableGoods, pricing, quantity, requireSellerAccount } from './goods-rules.ts'
 import { newOrderNumber } from './order-number.ts'
 import { orderRepository } from './repository.ts'
-import { PROOF_TIME_LIMIT_MS, orderRules } from './rules.ts'
+import { PRICE_NOT_CHARGEABLE, PROOF_TIME_LIMIT_MS, orderRules } from './rules.ts'
 import type { OrderServices } from './services.ts'
 import { OrderStatus } from './state-machine.ts'
 import { runTimeOuts } from './time-outs.ts'
@@ -54,6 +54,8 @@ export function placeOrder(placement: Placement) {
     const address = await orderAddress(s, form, memberId, offline ? ResultCode.noAddress : ResultCode.failure)
     const num = quantity(form, goods)
     const expressType = deliveryWay(form, goods)
+    // The amount is never one the checkout did not show.
+    if (!(await pricing(s, goods, num)).asShown) refuse(PRICE_NOT_CHARGEABLE)
     optionalText(form, 'takegood', orderRules.takegood)
     optionalText(form, 'n_money', orderRules.nMoney)
     if (!offline && !s.payments.offers(placement.payWay as ProviderName)) refuse(NO_ONLINE_PAYMENT)

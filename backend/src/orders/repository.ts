@@ -1,4 +1,5 @@
 import { countDaily } from '../db/daily-totals.ts'
+import { hotQuery } from '../db/hot-query.ts'
 import type { Db, PayWay } from '../db/schema.ts'
 import type { Zone } from '../mall/repository.ts'
 import type { OrderStatus } from './state-machine.ts'
@@ -78,6 +79,45 @@ const listed = (db: Db) =>
       'o.address_tel', 'o.address_pc', 'o.address_detail', 'm.name as mch_name', 'mm.phone as mch_tel', 'o.shop_select',
       'o.express_type', 'o.express_name', 'o.express_no'])
 
+export const ORDER_PAGE_SIZE = 20
+
+// Newest first by time, then id. A tab of a few states reads one index range per state (owner,
+// state, time, id) as far as the page reaches and merges them; a tab of nearly every state walks
+// the owner's range (owner, time, id), in which the rare others are skipped. Either way a page
+// costs a page, whatever the owner's history.
+const MERGED_STATES_AT_MOST = 5
+
+type Owner = 'buyer_id' | 'merchant_id'
+
+/** The ids (and times) of one page of the owner's orders in `states`, newest first; `reach` is how far into the list the page ends. */
+function pageOfIds(db: Db, owner: Owner, states: readonly number[], ownerId: number, reach: number, limit: number, offset: number) {
+  const range = (inStates: readonly number[]) =>
+    db.selectFrom('orders').select(['id', 'created_at']).where(owner, '=', ownerId).where('status', 'in', [...inStates])
+      .orderBy('created_at', 'desc').orderBy('id', 'desc')
+  if (states.length > MERGED_STATES_AT_MOST || states.length === 1) return range(states).limit(limit).offset(offset)
+  const [first, ...rest] = states.map((state, i) => db.selectFrom(range([state]).limit(reach).as(`s${i}`)).selectAll())
+  const merged = rest.reduce((union, next) => union.unionAll(next), first!)
+  return db.selectFrom(merged.as('merged')).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset)
+}
+
+// Compiled once per owner and tab: a list is called on every showing of its screen, and building a
+// merge of several ranges costs Kysely more than the database takes to answer it.
+const listQueries = new Map<string, (db: Db, ownerId: number, reach: number, limit: number, offset: number) => Promise<OrderListRow[]>>()
+
+function pageOfOrders(db: Db, owner: Owner, ownerId: number, states: readonly number[], page: number): Promise<OrderListRow[]> {
+  if (states.length === 0) return Promise.resolve([])
+  const key = `${owner}:${states.join(',')}`
+  let query = listQueries.get(key)
+  if (!query) {
+    query = hotQuery((db: Db, ownerId: number, reach: number, limit: number, offset: number) =>
+      listed(db).innerJoin(pageOfIds(db, owner, states, ownerId, reach, limit, offset).as('page'), 'page.id', 'o.id')
+        .orderBy('page.created_at', 'desc').orderBy('page.id', 'desc'))
+    listQueries.set(key, query)
+  }
+  const skip = (page - 1) * ORDER_PAGE_SIZE
+  return query(db, ownerId, skip + ORDER_PAGE_SIZE, ORDER_PAGE_SIZE, skip)
+}
+
 export function orderRepository(db: Db) {
   return {
     /** A good on sale, whatever its zone; the caller checks the zone the path names. */
@@ -122,14 +162,12 @@ export function orderRepository(db: Db) {
       await countDaily(db, 'orders', o.at, o.amountCents)
       return row.id
     },
-    /** The buyer's orders in the given states, newest first. */
-    buyerOrders: (buyerId: number, states: readonly number[]): Promise<OrderListRow[]> =>
-      listed(db).where('o.buyer_id', '=', buyerId).where('o.status', 'in', [...states])
-        .orderBy('o.id', 'desc').limit(200).execute(),
-    /** The merchant's orders in the given states, newest first. */
-    merchantOrders: (merchantId: number, states: readonly number[]): Promise<OrderListRow[]> =>
-      listed(db).where('o.merchant_id', '=', merchantId).where('o.status', 'in', [...states])
-        .orderBy('o.id', 'desc').limit(200).execute(),
+    /** One page of the buyer's orders in the given states, newest first. */
+    buyerOrders: (buyerId: number, states: readonly number[], page: number): Promise<OrderListRow[]> =>
+      pageOfOrders(db, 'buyer_id', buyerId, states, page),
+    /** One page of the merchant's orders in the given states, newest first. */
+    merchantOrders: (merchantId: number, states: readonly number[], page: number): Promise<OrderListRow[]> =>
+      pageOfOrders(db, 'merchant_id', merchantId, states, page),
     /** One order as a buyer's or merchant's call needs it, only when it is that member's (the scope given). */
     scopedOrder: (orderId: number, scope: { buyerId: number } | { merchantId: number }): Promise<ScopedOrderRow | undefined> => {
       let query = db.selectFrom('orders as o').innerJoin('members as b', 'b.id', 'o.buyer_id')

@@ -5,6 +5,8 @@ export const WRONG_NUM = '购买数量不正确'
 export const NO_SUCH_ORDER = '订单不存在'
 export const NOT_A_MERCHANT = '您还不是商家'
 export const NO_SELLER_ACCOUNT = '该商家暂未绑定支付宝收款账户，暂不能下单'
+/** A living price whose product with the rate runs past the cent: no amount could be charged as shown. */
+export const PRICE_NOT_CHARGEABLE = '该商品价格有误，暂不能下单'
 export const PROOF_NOT_OURS = '支付凭证无效，请重新上传'
 
 /** The most of one good a single order may take. */

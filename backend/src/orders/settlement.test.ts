@@ -22,9 +22,9 @@ const OFFLINE = '赣南脐橙 10斤装'
 const NO_REWARD_PICKUP = '烟台红富士苹果 5斤装'
 const RIVAL_GOODS = '五常稻花香大米 10kg'
 const ONLINE = '速沸1.7L 不锈钢电热水壶'
-// 59.80 × rate 7, one of them; the good's reward is 5 % of it.
-const AMOUNT = '418.60'
-const REWARD_CENTS = 2093
+// 60 × rate 7, one of them; the good's reward is 5 % of it.
+const AMOUNT = '420.00'
+const REWARD_CENTS = 2100
 
 beforeAll(async () => {
   h = await createHarness({ usdtRate: 7 })

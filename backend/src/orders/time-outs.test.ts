@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { PAYMENT_LIFETIME_MS } from '../payments/services.ts'
 import { buying } from '../testing/buying.ts'
 import { common, createHarness, type Harness } from '../testing/harness.ts'
+import { ORDER_PAGE_SIZE } from './repository.ts'
 import { ORDER_SWEEP_EVERY_MS } from './time-outs.ts'
 
 const GOOD = '云听Pro 主动降噪蓝牙耳机'
@@ -45,7 +46,9 @@ describe('orders whose time ran out', () => {
     h.clock.advance(24 * 3600_000)
     const reply = await h.call('merchant_api/my_list', { ...common(token), page: '1', type: '0', status: '1' })
     const listed = (reply.data as { list: { order_id: number; status: number }[] }).list
-    expect(listed.find((o) => o.order_id === mine)).toMatchObject({ status: 8 })
+    // The page holds the newest of the backlog; the caller's own order, older, moved with them.
+    expect(listed.map((o) => o.status)).toEqual(Array(ORDER_PAGE_SIZE).fill(8))
+    expect(Number(await h.value(sql`SELECT status FROM orders WHERE id = ${mine}`))).toBe(8)
     expect(Number(await h.value(sql`SELECT COUNT(*) FROM orders WHERE status = 1`))).toBe(0)
   })
 })

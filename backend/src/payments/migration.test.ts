@@ -51,7 +51,7 @@ describe('adding the order receipts to a ledger made before them', () => {
     await expect(sql`UPDATE ledger_entries SET note = 'x'`.execute(db)).rejects.toThrow('ledger rows are never changed or deleted')
     const indexes = store.engine === 'sqlite'
       ? (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'ledger_entries' AND sql IS NOT NULL ORDER BY name`.execute(db)).rows
-      : (await sql<{ name: string }>`SELECT indexname AS name FROM pg_indexes WHERE tablename = 'ledger_entries' AND indexname LIKE 'ledger_by_%' ORDER BY indexname`.execute(db)).rows
-    expect(indexes.map((r) => r.name)).toEqual(['ledger_by_member', 'ledger_by_movement'])
+      : (await sql<{ name: string }>`SELECT indexname AS name FROM pg_indexes WHERE tablename = 'ledger_entries' AND indexname NOT LIKE '%pkey' ORDER BY indexname`.execute(db)).rows
+    expect(indexes.map((r) => r.name)).toEqual(['ledger_by_movement', 'ledger_member_account_time', 'ledger_member_kind_time', 'ledger_member_time'])
   })
 })

@@ -20,9 +20,9 @@ let template: number
 let leader: { id: number; token: string; code: string }
 
 const OFFLINE = '赣南脐橙 10斤装'
-// 59.80 at the rate 1; the good gives 5 % of it.
-const AMOUNT_CENTS = 5980
-const REWARD_CENTS = 299
+// 60 at the rate 1; the good gives 5 % of it.
+const AMOUNT_CENTS = 6000
+const REWARD_CENTS = 300
 
 const STEPS: RiseStep[] = [
   { level: 1, direct_fans: 2, buying_fans: 0 },
@@ -124,7 +124,7 @@ describe('incomes and the completion reward, by their rules', () => {
     const id = await completedOrderOf(fan.id)
     expect(await cents(fan.id, 'assets')).toBe(before.assets + 120)
     expect(await cents(fan.id, 'balance')).toBe(before.balance + REWARD_CENTS - 120)
-    // 2.5 % of 59.80 = 1.495, a half upwards.
+    // 2.5 % of 60.00.
     expect(await cents(leader.id, 'wallet')).toBe(before.wallet + 150)
     expect(await h.rows(sql`SELECT e.kind, e.member_id, e.account, e.amount_cents, e.note FROM ledger_entries e
       WHERE e.movement_id IN (SELECT movement_id FROM ledger_entries WHERE note = ${`订单${String(await h.value(sql`SELECT order_no FROM orders WHERE id = ${id}`))}`})

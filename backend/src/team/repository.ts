@@ -31,12 +31,14 @@ export function literalPattern(part: string): string {
 
 /**
  * The caller's fans (the members the caller invited), optionally only those whose phone holds
- * `phonePart`, and for each fan every member below it: depth 1 is the fan, 2 the fan's fans, …
+ * `phonePart` and only the newest `newest` of them, and for each fan every member below it: depth
+ * 1 is the fan, 2 the fan's fans, …
  */
-function downlineOf(memberId: number, phonePart: string | undefined): RawBuilder<unknown> {
+function downlineOf(memberId: number, phonePart: string | undefined, newest?: number): RawBuilder<unknown> {
   const match = phonePart === undefined ? sql`` : sql`AND phone LIKE ${literalPattern(phonePart)} ESCAPE '\\'`
+  const limit = newest === undefined ? sql`` : sql`ORDER BY id DESC LIMIT ${newest}`
   return sql`WITH RECURSIVE down(id, fan, depth) AS (
-      SELECT id, id, 1 FROM members WHERE inviter_id = ${memberId} ${match}
+      SELECT id, id, 1 FROM (SELECT id FROM members WHERE inviter_id = ${memberId} ${match} ${limit}) AS fans
       UNION ALL
       SELECT m.id, d.fan, d.depth + 1 FROM members m JOIN down d ON m.inviter_id = d.id WHERE d.depth < ${MAX_DEPTH}
     )`
@@ -46,7 +48,8 @@ export function teamRepository(db: Db) {
   return {
     /** Newest fan first, at most MAX_LISTED. */
     async fans(memberId: number, phonePart?: string): Promise<FanRow[]> {
-      const result = await sql<FanRow>`${downlineOf(memberId, phonePart)},
+      // Only the listed fans' downlines are walked; the totals walk everyone's.
+      const result = await sql<FanRow>`${downlineOf(memberId, phonePart, MAX_LISTED)},
         counts AS (
           SELECT fan, COUNT(*) FILTER (WHERE depth = 2) AS direct_fans, COUNT(*) FILTER (WHERE depth > 1) AS downline
           FROM down GROUP BY fan

@@ -11,17 +11,19 @@ export interface Exit {
   stderr: string
 }
 
-function tsx(script: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+function tsx(script: string, args: string[], env: Record<string, string>, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: backendDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   })
+  child.stdin?.end(input)
+  return child
 }
 
-/** Runs a backend script to its end in a process of its own. */
-export async function runScript(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<Exit> {
-  const child = tsx(script, args, env)
+/** Runs a backend script to its end in a process of its own; `input` is its standard input. */
+export async function runScript(script: string, args: string[] = [], env: Record<string, string> = {}, input?: string): Promise<Exit> {
+  const child = tsx(script, args, env, input)
   let stdout = ''
   let stderr = ''
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))

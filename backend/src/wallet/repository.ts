@@ -14,16 +14,30 @@ export interface EntryFilter {
 
 export function walletRepository(db: Db) {
   return {
-    /** One page of the member's own entries, newest first. */
+    /**
+     * One page of the member's own entries, newest first. Each kind a filter names is one range of
+     * the member's index, read only as far as the page reaches, and the ranges are merged: a page
+     * costs the same at ten entries and at a hundred thousand.
+     */
     async entries(memberId: number, filter: EntryFilter, page: number) {
-      let query = db.selectFrom('ledger_entries')
-        .select(['kind', 'note', 'amount_cents', 'created_at'])
-        .where('member_id', '=', memberId)
-      if (filter.kinds) query = query.where('kind', 'in', filter.kinds)
-      if (filter.account) query = query.where('account', '=', filter.account)
-      if (filter.since !== undefined) query = query.where('created_at', '>=', filter.since)
-      if (filter.credits) query = query.where('amount_cents', '>', 0)
-      return query.orderBy('id', 'desc').limit(LEDGER_PAGE_SIZE).offset((page - 1) * LEDGER_PAGE_SIZE).execute()
+      const skip = (page - 1) * LEDGER_PAGE_SIZE
+      const range = (kind: MovementKind | undefined) => {
+        let query = db.selectFrom('ledger_entries')
+          .select(['id', 'kind', 'note', 'amount_cents', 'created_at'])
+          .where('member_id', '=', memberId)
+        if (kind !== undefined) query = query.where('kind', '=', kind)
+        if (filter.account) query = query.where('account', '=', filter.account)
+        if (filter.since !== undefined) query = query.where('created_at', '>=', filter.since)
+        if (filter.credits) query = query.where('amount_cents', '>', 0)
+        return query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+      }
+      const kinds = filter.kinds ?? [undefined]
+      if (kinds.length === 0) return []
+      if (kinds.length === 1) return range(kinds[0]).limit(LEDGER_PAGE_SIZE).offset(skip).execute()
+      const [first, ...rest] = kinds.map((kind, i) => db.selectFrom(range(kind).limit(skip + LEDGER_PAGE_SIZE).as(`k${i}`)).selectAll())
+      const merged = rest.reduce((union, next) => union.unionAll(next), first!)
+      return db.selectFrom(merged.as('merged')).selectAll()
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(LEDGER_PAGE_SIZE).offset(skip).execute()
     },
 
     async balances(memberId: number) {
