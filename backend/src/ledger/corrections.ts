@@ -80,7 +80,7 @@ export async function postCorrection(trx: Db, correction: Correction, at: number
       legs.push({ memberId: Number(member!.id), account, amountCents: leg.amountCents, note: correction.note })
     }
   }
-  let posted
+  let posted: Awaited<ReturnType<typeof postMovement>>
   try {
     // The four-eyes helper and the tool hand a transaction typed as the pool.
     posted = await postMovement(trx as Tx, { kind: 'correction', at, legs })
@@ -88,6 +88,6 @@ export async function postCorrection(trx: Db, correction: Correction, at: number
     if (error instanceof InsufficientFunds) refuse('会员账户余额不足：调账后不能低于0')
     throw error
   }
-  const after = Object.fromEntries(correction.legs.map((leg, i) => [accountOf(leg), posted!.after[i]!]))
-  return { before, after: { ...after, movementId: posted!.movementId, legs: correction.legs } }
+  const after = Object.fromEntries(correction.legs.map((leg, i) => [accountOf(leg), posted.after[i]!]))
+  return { before, after: { ...after, movementId: posted.movementId, legs: correction.legs } }
 }

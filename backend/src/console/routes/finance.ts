@@ -145,7 +145,7 @@ export const financeRoutes = [
       reply: moveOutcome,
     },
     async handler({ ctx, actor, body }) {
-      const correction = await refusedAsConsole(async () => checkCorrection(body))
+      const correction = await refusedAsConsole(() => Promise.resolve().then(() => checkCorrection(body)))
       const member = correction.legs.find((l) => l.phone !== undefined)!
       const known = await ctx.db.selectFrom('members').select('id').where('phone', '=', member.phone!).executeTakeFirst()
       if (!known) refuseConsole('badInput', `会员${member.phone}不存在`)

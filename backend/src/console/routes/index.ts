@@ -33,4 +33,4 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  */
 export const moneyMoves: readonly MoneyMove<never>[] = [
   correctionMove, scanSettleMove, scanRefundMove,
-] as MoneyMove<unknown>[] as MoneyMove<never>[]
+] as MoneyMove<never>[]
