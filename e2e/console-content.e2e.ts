@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../backend/src/db/schema.ts'
 import { launchBrowser } from './support/browser.ts'
+import { gradientPng } from './support/png.ts'
 import { firstVisit, judged, openPage } from './support/console-driver.ts'
 import { takeViolations } from './support/content-policy.ts'
 import { startRealBackend, type RealBackend } from './support/real-backend.ts'
@@ -30,17 +31,22 @@ describe('the content pages of the console', () => {
     await page.getByRole('button', { name: '写文章' }).click()
     const dialog = page.getByRole('dialog', { name: '写文章' })
     await dialog.getByLabel('标题', { exact: true }).fill('五一配送安排')
-    await dialog.getByLabel('封面图片').fill('/uploads/cover.png')
+    await dialog.getByLabel('选择封面图片').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: gradientPng(96, 64) })
+    await expect.poll(() => dialog.getByLabel('封面图片', { exact: true }).inputValue()).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const body = dialog.getByRole('textbox', { name: '正文' })
     await body.click()
     await page.keyboard.type('假期照常配送')
     await page.keyboard.press('Control+A')
     await dialog.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.press('End')
+    await dialog.getByLabel('选择要插入的图片').setInputFiles({ name: 'inside.png', mimeType: 'image/png', buffer: gradientPng(120, 40) })
+    await body.locator('img').waitFor()
     await judged(page, 'news-write')
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.getByRole('cell', { name: '五一配送安排' }).waitFor()
     const stored = await db.selectFrom('news_articles').select(['body_html', 'published_at']).where('title', '=', '五一配送安排').executeTakeFirstOrThrow()
     expect(stored.body_html).toMatch(/<(b|strong)>假期照常配送<\/(b|strong)>/)
+    expect(stored.body_html).toMatch(/<img src="\/uploads\/[0-9a-f]{32}\.png" alt="inside" \/>/)
     expect(stored.published_at).not.toBeNull()
 
     const member = await db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow()

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Derive } from '../hashing/passwords.ts'
 import type { Engine } from '../db/database.ts'
 import type { Db } from '../db/schema.ts'
+import type { PictureStore } from '../picture-store/store.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../time/clock.ts'
 import type { OperatorAuth } from './auth.ts'
@@ -20,4 +21,6 @@ export interface ConsoleContext {
   derive: Derive
   /** Money moves above the approval threshold wait for a second operator: see four-eyes.ts. */
   fourEyes: FourEyes
+  /** Where pictures uploaded through the console are kept (public ones are served at /uploads/). */
+  pictures: PictureStore
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { loadClientFiles } from '../client/client-files.ts'
 import { sendClientFile } from '../client/serve-client.ts'
 import { isBusy } from '../db/database.ts'
+import { MAX_UPLOAD_BYTES } from '../uploads/store-picture.ts'
 import { signingKey } from '../uploads/signing-key.ts'
 import type { AppContext } from '../wire/context.ts'
 import { Refusal } from '../wire/reply.ts'
@@ -24,6 +25,9 @@ import { clearedCookie, csrfOf, sessionRepository, sessionRules, tokenFromCookie
 /** The console's pages are a few hundred KiB; its API takes small JSON bodies. */
 const CONSOLE_BODY_LIMIT = 256 * 1024
 
+/** What the console's picture uploads may declare; the bytes themselves decide what is kept. */
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream']
+
 export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[]): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
@@ -39,6 +43,7 @@ export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<
     derive,
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
     fourEyes,
+    pictures: app.pictures,
   }
 }
 
@@ -167,6 +172,12 @@ export async function mountConsole(
     })
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: CONSOLE_BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'))
+    // A picture upload sends the file's bytes alone; only a route that takes a file reads them.
+    const fileRoutes = new Set(routes.filter((r) => r.takesFile).map((r) => `/console/api${r.path}`))
+    scope.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (request, body, done) => {
+      if (fileRoutes.has(request.routeOptions.url ?? '')) return done(null, body)
+      return done(Object.assign(new Error('not a JSON body'), { statusCode: 415 }))
+    })
     scope.setErrorHandler(answerError)
     scope.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: { code: 'not-found', message: '接口不存在' } }))
 

@@ -56,6 +56,8 @@ export interface ConsoleRoute<Body = unknown, Params = unknown, Query = unknown,
    * have given a fresh second-factor code within the last minutes (see sessionRules.stepUpMs).
    */
   sensitive?: boolean
+  /** The body is a file's bytes alone (a picture upload), not JSON; every other route refuses such a body. */
+  takesFile?: boolean
   schema: { body?: Schema; params?: Schema; querystring?: Schema; reply: Schema }
   handler(call: SignedInCall<Body, Params, Query>): Promise<Reply>
 }

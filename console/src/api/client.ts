@@ -52,9 +52,15 @@ export class ConsoleApi {
     return this.send<T>('DELETE', path, {})
   }
 
-  private async send<T>(method: Method, path: string, body?: object, retried = false): Promise<T> {
+  /** Sends a file's bytes alone as the body (a picture upload); the server judges them, not the declared type. */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.send<T>('POST', path, file)
+  }
+
+  private async send<T>(method: Method, path: string, body?: object | Blob, retried = false): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' }
-    if (body !== undefined) headers['content-type'] = 'application/json'
+    const file = body instanceof Blob
+    if (body !== undefined) headers['content-type'] = file ? 'application/octet-stream' : 'application/json'
     if (method !== 'GET') headers['x-csrf-token'] = this.csrf
     let response: Response
     try {
@@ -62,7 +68,7 @@ export class ConsoleApi {
         method,
         headers,
         credentials: 'same-origin',
-        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+        ...(body !== undefined ? { body: file ? body : JSON.stringify(body) } : {}),
       })
     } catch {
       throw new ApiError(0, 'network', '网络连接失败，请稍后重试')

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHarness, common, type Harness } from '../../testing/harness.ts'
 import { signedInOperator, type ConsoleClient } from '../../testing/console.ts'
 import { operatorOn } from '../../testing/operator.ts'
+import { PNG } from '../../testing/sellers.ts'
+import { CONSOLE_ORIGIN } from '../../testing/console.ts'
 
 let h: Harness
 let editor: ConsoleClient
@@ -43,6 +45,33 @@ describe('news in the console', () => {
   ])('refuses %j with the reason', async (extra, message) => {
     const reply = await editor.call('POST', '/content/news', { title: '标题', picture: '/uploads/a.png', bodyHtml: '<p>x</p>', publish: true, ...extra })
     expect(reply).toMatchObject({ status: 400, body: { error: { message } } })
+  })
+})
+
+describe('pictures uploaded for articles', () => {
+  const upload = (client: ConsoleClient, bytes: Buffer, url = '/console/api/content/pictures') => h.app.inject({
+    method: 'POST', url, payload: bytes, remoteAddress: '127.0.0.1',
+    headers: { host: '127.0.0.1:8080', origin: CONSOLE_ORIGIN, 'x-csrf-token': client.csrf, cookie: `vantoro_console=${client.cookie}`, 'content-type': 'application/octet-stream' },
+  })
+
+  it('are judged by their bytes, kept among the public pictures, and audited', async () => {
+    const reply = await upload(editor, PNG)
+    expect(reply.statusCode).toBe(200)
+    const { address } = reply.json<{ address: string }>()
+    expect(address).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await h.app.inject({ method: 'GET', url: address })
+    expect([served.statusCode, served.rawPayload.equals(PNG)]).toEqual([200, true])
+    expect(await trail('picture.upload')).toEqual([expect.objectContaining({ target: `picture:${address.slice('/uploads/'.length)}` })])
+  })
+
+  it.each([
+    ['a text file', Buffer.from('<svg onload=alert(1)>'), '/console/api/content/pictures', 400, '只能上传PNG、JPEG、GIF或WebP格式的图片'],
+    ['a picture sent to a route that takes JSON', PNG, '/console/api/content/news', 415, '请求内容须为 JSON'],
+  ])('refuse %s', async (_case, bytes, url, status, message) => {
+    const before = (await trail('picture.upload')).length
+    const reply = await upload(editor, bytes, url)
+    expect([reply.statusCode, reply.json<{ error: { message: string } }>().error.message]).toEqual([status, message])
+    expect((await trail('picture.upload')).length).toBe(before)
   })
 })
 

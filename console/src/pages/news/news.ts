@@ -64,6 +64,18 @@ export function createNewsPage(services: ConsoleServices, notices: Notices) {
       state.writing = false
       await load()
     },
+    /** Uploads a picture (the server judges its bytes); answers its address, or undefined when refused. */
+    async uploadPicture(file: Blob): Promise<string | undefined> {
+      let address: string | undefined
+      await attempt(notices, async () => {
+        address = (await api.upload<{ address: string }>('/content/pictures', file)).address
+      }, '上传失败')
+      return address
+    },
+    async uploadCover(file: Blob) {
+      const address = await this.uploadPicture(file)
+      if (address) state.draft.picture = address
+    },
     async setPublished(row: ArticleRow, publish: boolean) {
       if (await attempt(notices, () => api.put(`/content/news/${row.id}/published`, { publish }))) {
         notices.success(publish ? '已发布' : '已撤下')
