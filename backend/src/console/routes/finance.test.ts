@@ -151,4 +151,17 @@ describe('the finance pages', () => {
     ])
     expect(((await asker.call('GET', '/finance/scan-payments?status=settled')).body.scanPayments as { id: number }[]).map((p) => p.id)).toEqual([byTool, settled])
   })
+
+  it('settle a scan payment above the approval threshold only once a second operator approves', async () => {
+    const rich = await memberWith(h, '13600136091', { balance: 2_000_00 })
+    h.clock.advance(DOUBLE_SUBMIT_WINDOW_MS)
+    expect(await h.call('home_api/scan', as(rich, { num: '1500.00', type: '3', url: 'https://qr.alipay.com/big', pay_pass: PAY }))).toMatchObject({ code: 1 })
+    const id = Number(await h.value(sql`SELECT MAX(id) FROM scan_payments`))
+    const started = await asker.call('POST', `/finance/scan-payments/${id}/settle`, { reason: '大额结算' })
+    expect(started).toMatchObject({ status: 200, body: { done: false } })
+    expect(await h.value(sql`SELECT status FROM scan_payments WHERE id = ${id}`)).toBe('pending')
+    await approver.stepUp()
+    expect((await approver.call('POST', `/approvals/${String(started.body.approvalId)}/approve`)).status).toBe(200)
+    expect(await h.value(sql`SELECT status FROM scan_payments WHERE id = ${id}`)).toBe('settled')
+  })
 })
