@@ -97,7 +97,7 @@ describe('advertisement kinds and client versions', () => {
     const kind = kinds[0]!
     expect((await editor.call('PUT', `/content/ad-kinds/${kind.id}/reward`, { reward: '2.5', reason: '活动加码' })).status).toBe(200)
     expect(((await editor.call('GET', '/content/ad-kinds')).body.kinds as { id: number; rewardCents: number }[]).find((k) => k.id === kind.id)!.rewardCents).toBe(250)
-    expect(await trail('ad_kind.reward')).toEqual([expect.objectContaining({ target: `ad_kind:${kind.id}`, reason: '活动加码' })])
+    expect(await trail('ad_kind.set')).toEqual([expect.objectContaining({ target: `ad_kind:${kind.id}`, reason: '活动加码' })])
     expect(await editor.call('PUT', `/content/ad-kinds/${kind.id}/reward`, { reward: 'abc', reason: 'x' })).toMatchObject({ status: 400 })
   })
 

@@ -152,7 +152,7 @@ export const contentRoutes = [
     access: 'content',
     schema: { params: s.idParams, body: s.object({ reward: s.string(1, 12), reason: s.string(1, 200) }), reply: s.ok },
     async handler({ ctx, actor, params, body }) {
-      await auditedRuleChange(ctx.db, actor, { action: 'ad_kind.reward', reason: body.reason.trim() }, ctx.clock.now(),
+      await auditedRuleChange(ctx.db, actor, { action: 'ad_kind.set', reason: body.reason.trim() }, ctx.clock.now(),
         (trx) => setAdReward(trx, { kind_id: params.id, reward: body.reward }))
       return { ok: true }
     },
