@@ -16,7 +16,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['wire'],
   ['client', 'dev', 'health'],
   ['rules'],
-  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'console'],
+  ['accounts', 'addresses', 'content', 'mall', 'merchants', 'messages', 'orders', 'payments', 'profile', 'tasks', 'team', 'updates', 'uploads', 'wallet', 'catalogue', 'console'],
   ['domains', 'app'],
   ['start', 'operator'],
   ['server'],

@@ -6,25 +6,49 @@ import { screenshot, standingStill } from './browser.ts'
 import { watchContentPolicy } from './content-policy.ts'
 import type { RealBackend } from './real-backend.ts'
 
-/** The console is a desktop app: every browser test of it runs at this size. */
-export const DESKTOP = { width: 1366, height: 768 } as const
+export const CONSOLE_DESKTOP = { width: 1366, height: 768 } as const
 
-/** A code of the key for now; the next one is waited for, since a code is taken only once per operator. */
-const lastCodes = new Map<string, string>()
-export async function freshCode(secret: string): Promise<string> {
-  for (;;) {
-    const code = totpCode(secret, Date.now())
-    if (code !== lastCodes.get(secret)) {
-      lastCodes.set(secret, code)
-      return code
+/** A code of the key for now; the next one is waited for, since a code is taken only once. */
+export function codeSource(secret: string) {
+  let last = ''
+  return async (): Promise<string> => {
+    for (;;) {
+      const code = totpCode(secret, Date.now())
+      if (code !== last) {
+        last = code
+        return code
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500))
     }
-    await new Promise((resolve) => setTimeout(resolve, 500))
   }
 }
 
-/** An operator's first visit in a browser of its own: sign in, enrol the authenticator, into the console. */
+/**
+ * An operator made with the tool signs in to the console for the first time and enrols the
+ * authenticator, as a person would: the code of the key shown, the recovery codes acknowledged.
+ */
+export async function firstSignIn(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
+  await backend.tool(['operator:add', name, '--display', '运营主管'], { input: `${password}\n` })
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
+  return next
+}
+
+/**
+ * An operator made beforehand (with the tool) visits the console for the first time in a browser
+ * of its own: signs in, enrols the authenticator, and is in.
+ */
 export async function firstVisit(browser: Browser, backend: RealBackend, name: string, password: string, displayName: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
   await watchContentPolicy(context)
   const page = await context.newPage()
   await page.goto(`${backend.url}/console/`)
@@ -32,8 +56,8 @@ export async function firstVisit(browser: Browser, backend: RealBackend, name: s
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('绑定身份验证器').first().waitFor()
-  const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
-  await page.getByLabel('验证码').fill(await freshCode(secret))
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
   await page.getByRole('button', { name: '完成绑定' }).click()
   await page.getByText('我已妥善保存恢复码').click()
   await page.getByRole('button', { name: '进入后台' }).click()
@@ -41,6 +65,7 @@ export async function firstVisit(browser: Browser, backend: RealBackend, name: s
   return page
 }
 
+/** A screenshot to look at, and axe with no serious finding, once nothing on the page still moves. */
 export async function judged(page: Page, name: string) {
   // A message fading out is judged at whatever opacity it has reached: the page is judged without it.
   await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
@@ -49,8 +74,8 @@ export async function judged(page: Page, name: string) {
   expect(await blockingFindings(page), name).toEqual([])
 }
 
+/** Opens a page from the side menu and waits for its heading. */
 export async function openPage(page: Page, title: string) {
   await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
   await page.getByRole('heading', { name: title, level: 1 }).waitFor()
 }
-

@@ -20,6 +20,10 @@ export interface ConsolePage {
 export const pages: readonly ConsolePage[] = [
   { path: '/', title: '概览', capability: null, view: () => import('../pages/home/HomePage.vue') },
   { path: '/dashboard', title: '数据看板', capability: ['finance', 'orders'], view: () => import('../pages/dashboard/DashboardPage.vue') },
+  { path: '/goods', title: '商品', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/goods/GoodsPage.vue') },
+  { path: '/categories', title: '商品类目', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/categories/CategoriesPage.vue') },
+  { path: '/shops', title: '店铺', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/shops/ShopsPage.vue') },
+  { path: '/banners', title: '首页轮播图', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/banners/BannersPage.vue') },
   { path: '/approvals', title: '待审批', capability: 'finance', group: '财务', view: () => import('../pages/approvals/ApprovalsPage.vue') },
   { path: '/finance/accounts', title: '系统账户', capability: 'finance', group: '财务', view: () => import('../pages/finance-accounts/FinanceAccountsPage.vue') },
   { path: '/finance/payments', title: '充值与支付', capability: 'finance', group: '财务', view: () => import('../pages/payments/PaymentsPage.vue') },

@@ -3,6 +3,7 @@ import type { ConsoleRoute } from '../route-table.ts'
 import { approvalRoutes } from './approvals.ts'
 import { auditRoutes } from './audit.ts'
 import { authRoutes } from './auth.ts'
+import { catalogueRoutes } from './catalogue.ts'
 import { contentRoutes } from './content.ts'
 import { dashboardRoutes } from './dashboard.ts'
 import { correctionMove, financeRoutes, scanRefundMove, scanSettleMove } from './finance.ts'
@@ -24,6 +25,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...ruleRoutes,
   ...dashboardRoutes,
   ...contentRoutes,
+  ...catalogueRoutes,
 ]
 
 /**
