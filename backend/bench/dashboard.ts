@@ -114,7 +114,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<voi
         tally.p99 = Math.max(tally.p99, result.latency.p99)
       }
     }
-    console.log(`${engine} (${BENCH_ORDERS} orders, ${shown.totals.orders} of them in the last 30 days):`)
+    console.log(`${engine} (${shown.totals.orders} orders in the dashboard's 30 days: ${BENCH_ORDERS} of this benchmark's, the others the list benchmark's):`)
     for (const t of targets) {
       const tally = tallies.get(t)!
       console.log(`  ${t.name.padEnd(20)} ${(tally.requests / tally.seconds).toFixed(0).padStart(7)} req/s   mean ${tally.mean.toFixed(2).padStart(5)} ms   p99 ${String(tally.p99).padStart(3)} ms`)
