@@ -16,6 +16,9 @@ interface ImportMetaEnv {
 /** The version name this build of the client carries ("1.5.2"; a package build, its own). */
 declare const __APP_VERSION__: string
 
+/** Built for browser tests (VANTORO_PAYMENT_STAND_IN=1): payments go to the test's stand-in of the payment apps. */
+declare const __PAYMENT_STAND_IN__: boolean
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

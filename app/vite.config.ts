@@ -21,6 +21,10 @@ function versionMeta(): Plugin {
   }
 }
 
+// Browser tests build a client whose payment module hands the order to their stand-in of the
+// payment apps; only the build's environment chooses it, nothing a member can set at run time.
+const paymentStandIn = process.env.VANTORO_PAYMENT_STAND_IN === '1'
+
 // The reference backend serves the built client on the same origin; in `vite dev`
 // the exchange and the uploaded pictures are proxied to it.
 const backend = process.env.VANTORO_BACKEND ?? 'http://127.0.0.1:8080'
@@ -37,7 +41,7 @@ export default defineConfig({
   ],
   // `@/` names a module from the source root, so no import climbs the route tree (tsconfig.json says the same).
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  define: { __APP_VERSION__: JSON.stringify(appVersion), __PAYMENT_STAND_IN__: JSON.stringify(paymentStandIn) },
   build: {
     // Pages name their pictures under /assets/image/; the build output must never mix with them.
     assetsDir: 'bundle',

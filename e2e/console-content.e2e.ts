@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../backend/src/db/schema.ts'
 import { launchBrowser } from './support/browser.ts'
 import { gradientPng } from './support/png.ts'
-import { firstVisit, judged, openPage } from './support/console-driver.ts'
+import { firstVisit, judged, openConsolePage } from './support/console-driver.ts'
 import { takeViolations } from './support/content-policy.ts'
 import { startRealBackend, type RealBackend } from './support/real-backend.ts'
 
@@ -26,7 +26,7 @@ describe('the content pages of the console', () => {
     await backend.tool(['operator:add', 'editor', '--display', '内容编辑'], { input: 'editor-password-1\n' })
     const page = await firstVisit(browser, backend, 'editor', 'editor-password-1', '内容编辑')
 
-    await openPage(page, '资讯')
+    await openConsolePage(page, '资讯')
     await judged(page, 'news')
     await page.getByRole('button', { name: '写文章' }).click()
     const dialog = page.getByRole('dialog', { name: '写文章' })
@@ -51,7 +51,7 @@ describe('the content pages of the console', () => {
 
     const member = await db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow()
     await db.insertInto('customer_messages').values({ member_id: member.id, title: '物流问题', content: '<img src=x onerror=alert(1)>订单没到', created_at: Date.now() }).execute()
-    await openPage(page, '客服留言')
+    await openConsolePage(page, '客服留言')
     const row = page.getByRole('row', { name: /物流问题/ })
     await expect.poll(() => row.textContent()).toContain('<img src=x onerror=alert(1)>订单没到')
     await judged(page, 'messages')
@@ -63,10 +63,10 @@ describe('the content pages of the console', () => {
     await page.getByRole('cell', { name: /已电话联系，明日送达/ }).waitFor()
     await judged(page, 'messages-handled')
 
-    await openPage(page, '广告与任务')
+    await openConsolePage(page, '广告与任务')
     await page.getByRole('cell', { name: '改奖励' }).first().waitFor()
     await judged(page, 'ad-kinds')
-    await openPage(page, '客户端版本')
+    await openConsolePage(page, '客户端版本')
     await page.getByLabel('版本号').fill('9.0.1')
     await page.getByLabel('安装包地址').fill('https://downloads.example.com/vantoro-9.0.1.wgt')
     await page.getByRole('button', { name: '发布', exact: true }).click()

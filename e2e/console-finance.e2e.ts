@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../backend/src/db/schema.ts'
 import { auditLedger } from '../backend/src/ledger/auditor.ts'
 import { launchBrowser } from './support/browser.ts'
-import { firstVisit, judged, openPage } from './support/console-driver.ts'
+import { firstVisit, judged, openConsolePage } from './support/console-driver.ts'
 import { takeViolations } from './support/content-policy.ts'
 import { startRealBackend, type RealBackend } from './support/real-backend.ts'
 
@@ -33,11 +33,11 @@ describe('the finance pages of the console', () => {
       { input: 'checker-password-1\n', env: { VANTORO_OPERATOR_PASSWORD: 'asker-password-1' } })
 
     const asker = await firstVisit(browser, backend, 'asker', 'asker-password-1', '财务小李')
-    await openPage(asker, '数据看板')
+    await openConsolePage(asker, '数据看板')
     await asker.getByRole('img', { name: /近30天每日销售额/ }).waitFor()
     await judged(asker, 'dashboard')
 
-    await openPage(asker, '规则与参数')
+    await openConsolePage(asker, '规则与参数')
     await asker.getByRole('button', { name: '编辑 confirm_hours' }).click()
     const dialog = asker.getByRole('dialog', { name: '编辑规则 confirm_hours' })
     await dialog.getByLabel('确认时限（小时）').fill('36')
@@ -47,17 +47,17 @@ describe('the finance pages of the console', () => {
     await asker.getByRole('cell', { name: '确认时限（小时） 36' }).waitFor()
     await judged(asker, 'rules')
 
-    await openPage(asker, '系统账户')
+    await openConsolePage(asker, '系统账户')
     await asker.getByRole('button', { name: '核对账本' }).click()
     await asker.getByText(/账本平衡/).waitFor()
     await judged(asker, 'finance-accounts')
-    await openPage(asker, '充值与支付')
+    await openConsolePage(asker, '充值与支付')
     await judged(asker, 'payments')
-    await openPage(asker, '扫码支付')
+    await openConsolePage(asker, '扫码支付')
     await judged(asker, 'scan-payments')
 
     const before = await balanceOf(DEMO_PHONE)
-    await openPage(asker, '人工调账')
+    await openConsolePage(asker, '人工调账')
     await asker.getByLabel('会员手机号').fill(DEMO_PHONE)
     await asker.getByLabel('金额（元）', { exact: true }).first().fill('12.34')
     await asker.getByLabel('调账原因').fill('工单 #88：活动奖励少发')
@@ -67,13 +67,13 @@ describe('the finance pages of the console', () => {
     await judged(asker, 'correction-waiting')
     expect(await balanceOf(DEMO_PHONE)).toBe(before)
 
-    await openPage(asker, '待审批')
+    await openConsolePage(asker, '待审批')
     const mine = asker.getByRole('row', { name: /ledger\.correction/ })
     await mine.waitFor()
     expect(await mine.getByRole('button', { name: '批准' }).isDisabled()).toBe(true)
 
     const checker = await firstVisit(browser, backend, 'checker', 'checker-password-1', '财务主管')
-    await openPage(checker, '待审批')
+    await openConsolePage(checker, '待审批')
     const waiting = checker.getByRole('row', { name: /ledger\.correction/ })
     await expect.poll(() => waiting.textContent()).toContain('工单 #88：活动奖励少发')
     await judged(checker, 'correction-approve')

@@ -3,7 +3,10 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINE_TAB_ROUTE } from '../app/src/shell/page-table.ts'
 import { ACCESS, DEMO_MEMBER, demoToken, onTop, openByRouter, toastGone } from './support/app-driver'
-import { launchBrowser, phoneContext, screenshot, visibleRoutes } from './support/browser'
+import { blockingFindings } from './support/axe'
+import { launchBrowser, phoneContext, screenshot, standingStill, visibleRoutes } from './support/browser'
+import { CONSOLE_DESKTOP, openConsolePage, signedInConsole } from './support/console-driver'
+import { watchContentPolicy } from './support/content-policy'
 import { gradientPng } from './support/png'
 import { startRealBackend, type RealBackend } from './support/real-backend'
 
@@ -296,6 +299,48 @@ describe('merchants and offline settlement against the reference server', () => 
     await resolved.getByRole('tab', { name: '申诉' }).click()
     await expect.poll(() => resolved.locator('.order-card', { hasText: appealed }).innerText()).toContain('卖家申诉失败')
     await expect.poll(async () => (await buyerOrderCard(appealed)).innerText()).toContain('卖家申诉失败')
+  })
+
+  it('an appeal decided in the operators\' console: upheld, the buyer and the merchant both see "卖家申诉成功"', async () => {
+    const appealed = await buyByPassword('有机上海青')
+    await uploadProofFromList(appealed)
+    const list = await merchantOrders()
+    await list.locator('.order-card', { hasText: appealed }).getByRole('button', { name: '确认订单' }).click()
+    await onTop(merchant, CONFIRM).getByRole('button', { name: '申诉' }).click()
+    await expect.poll(async () => (await buyerOrderCard(appealed)).innerText()).toContain('卖家申诉中')
+
+    const desk = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
+    await watchContentPolicy(desk)
+    const operator = await desk.newPage()
+    await signedInConsole(operator, backend, 'appeals-chief')
+    await openConsolePage(operator, '订单')
+    await operator.locator('.orders__status').click()
+    await operator.getByRole('option', { name: '申诉中' }).click()
+    await operator.getByRole('button', { name: '查询' }).click()
+    await operator.getByRole('cell', { name: appealed }).waitFor()
+    await operator.getByRole('row', { name: new RegExp(appealed) }).getByRole('button', { name: '查看' }).click()
+    const drawer = operator.getByRole('dialog', { name: `订单 ${appealed}` })
+    await expect.poll(() => drawer.getByRole('img', { name: '买家上传的付款凭证' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => drawer.innerText()).toContain('待商家确认收款 → 申诉中（商家）')
+    await standingStill(drawer)
+    await screenshot(operator, 'console-order-appeal')
+    expect(await blockingFindings(operator)).toEqual([])
+    await drawer.getByRole('button', { name: '申诉成立' }).click()
+    const reason = operator.getByRole('dialog', { name: '申诉成立：买家未付款，关闭订单' })
+    await reason.getByRole('textbox').fill('银行流水无此笔入账')
+    await reason.getByRole('button', { name: '确定' }).click()
+    await operator.getByText('申诉成立，订单已关闭').waitFor()
+    await expect.poll(() => drawer.innerText()).toContain('申诉中 → 申诉成立（关闭）（运营）')
+    await standingStill(drawer)
+    await screenshot(operator, 'console-order-appeal-decided')
+    await desk.close()
+
+    await expect.poll(async () => (await buyerOrderCard(appealed)).innerText()).toContain('卖家申诉成功')
+    const resolved = await merchantOrders()
+    await resolved.getByRole('tab', { name: '申诉' }).click()
+    await expect.poll(() => resolved.locator('.order-card', { hasText: appealed }).innerText()).toContain('卖家申诉成功')
+    const trail = await backend.operator('audit:list')
+    expect(trail).toMatch(/appeals-chief via console from 127\.0\.0\.1 {2}order\.uphold order:\d+/)
   })
 
   it('refuses a stranger\'s confirmation and a pickup of a cancelled order, and nothing changes', async () => {

@@ -25,9 +25,10 @@ const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 
 /**
  * Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the
- * content policy, the console's table types the schema lists.
+ * content policy, the console's table types the schema lists, the refusals the operators' service
+ * functions in the domains throw.
  */
-const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts'])
+const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts', 'console/errors.ts'])
 
 /**
  * Domains that still import each other: the merchant centre counts paid orders while orders read
@@ -76,7 +77,8 @@ describe('the server’s layers point one way', () => {
   })
 
   it('no two domains import each other beyond the pairs still being parted', () => {
-    const arrows = new Set(edges.map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
+    // A leaf imports nothing, so an arrow to one never closes a cycle.
+    const arrows = new Set(edges.filter(({ target }) => !LEAVES.has(target)).map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
     const mutual = [...DOMAINS].flatMap((a) => [...DOMAINS].filter((b) => a < b && arrows.has(`${a} → ${b}`) && arrows.has(`${b} → ${a}`)).map((b) => `${a} ⇄ ${b}`))
     expect(mutual.filter((pair) => !MUTUAL_DOMAINS.has(pair))).toEqual([])
     expect([...MUTUAL_DOMAINS].filter((pair) => !mutual.includes(pair))).toEqual([])

@@ -43,6 +43,37 @@ export async function firstSignIn(page: Page, backend: RealBackend, name: string
   return next
 }
 
+const TOOL_OPERATOR = { name: 'e2e-operator', password: 'e2e-operator-pass' } as const
+
+/**
+ * An operator with the every-capability role, added with the tool by the tool's own operator
+ * (made on first use), signed in on `page` past the second factor it enrols there; answers the
+ * source of its later codes.
+ */
+export async function signedInConsole(page: Page, backend: RealBackend, name: string, password = `${name}-password-1`): Promise<() => Promise<string>> {
+  await backend.operator('operator:list')
+  await backend.tool(['operator:add', name, '--display', name, '--role', '超级管理员', '--as', TOOL_OPERATOR.name],
+    { input: `${password}\n`, env: { VANTORO_OPERATOR_PASSWORD: TOOL_OPERATOR.password } })
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor()
+  return next
+}
+
+/** Opens a page of the console from its menu and waits for its heading. */
+export async function openConsolePage(page: Page, title: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor()
+}
+
 /**
  * An operator made beforehand (with the tool) visits the console for the first time in a browser
  * of its own: signs in, enrols the authenticator, and is in.
@@ -72,10 +103,4 @@ export async function judged(page: Page, name: string) {
   await standingStill(page.locator('body'))
   await screenshot(page, `console-${name}`)
   expect(await blockingFindings(page), name).toEqual([])
-}
-
-/** Opens a page from the side menu and waits for its heading. */
-export async function openPage(page: Page, title: string) {
-  await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
-  await page.getByRole('heading', { name: title, level: 1 }).waitFor()
 }

@@ -15,6 +15,7 @@ import { createFileInputChooser } from '../platform/image-chooser'
 import { createCameraScanner } from '../platform/qr-scanner'
 import type { Platform } from '../platform/platform'
 import { createFetchSandboxPost, createLazySheetAsk, createSandboxPayment, sandboxPayUrl } from '../platform/sandbox-pay/sandbox-payment'
+import { createStandInPayment, windowPaymentApp } from '../platform/payment-stand-in'
 import { createCanvasQrGenerator } from '../platform/qr-generator-canvas'
 import { createWindowScreen } from '../platform/screen'
 import { browserTimer } from '../platform/timer'
@@ -75,7 +76,10 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     imageChooser: createFileInputChooser(win.document),
     fileUpload: createFetchUploader(win.fetch.bind(win)),
     pictures: createCanvasScaler(win.document),
-    payment: createSandboxPayment({ url: sandboxPayUrl(config.preUrl), ask: createLazySheetAsk(win.document), post: createFetchSandboxPost(win.fetch.bind(win)) }),
+    // A build-time constant: the build members get keeps no trace of the tests' stand-in.
+    payment: __PAYMENT_STAND_IN__
+      ? createStandInPayment(windowPaymentApp(win))
+      : createSandboxPayment({ url: sandboxPayUrl(config.preUrl), ask: createLazySheetAsk(win.document), post: createFetchSandboxPost(win.fetch.bind(win)) }),
     screen,
     qrGenerator: createCanvasQrGenerator(win.document, () => screen.pixelRatio()),
     album: createWebAlbum(win),

@@ -1,8 +1,10 @@
+import { lockSubjects } from '../db/subject-locks.ts'
 import type { CallRequest } from '../wire/context.ts'
 import { sessionRepository } from '../wire/session-repository.ts'
 import { optionalText, text } from '../wire/fields.ts'
 import { refuse, success, type Reply } from '../wire/reply.ts'
 import type { Counter } from './failure-limits.ts'
+import { FROZEN, frozenLock } from './frozen.ts'
 import { provenAddresses } from './proven-addresses.ts'
 import { fieldRules, limits } from './rules.ts'
 import type { AccountServices } from './services.ts'
@@ -36,7 +38,13 @@ export async function login(s: AccountServices, request: CallRequest): Promise<R
     if (matches) await attempt.failed()
     refuse(WRONG)
   }
+  // Only the right password learns that the account is frozen.
+  if (member.frozen_at !== null) refuse(FROZEN)
   const token = await s.ctx.db.transaction().execute(async (trx) => {
+    // Takes turns with a freeze of this member, so no session opens beside it.
+    await lockSubjects(trx, [frozenLock(member.id)])
+    const now = await trx.selectFrom('members').select('frozen_at').where('id', '=', member.id).executeTakeFirstOrThrow()
+    if (now.frozen_at !== null) refuse(FROZEN)
     await attempt.succeeded(trx, [pair])
     await provenAddresses(trx).prove(account, address, s.ctx.clock.now())
     return sessionRepository(trx).issue(member.id, s.ctx.clock.now())

@@ -53,7 +53,7 @@ const summaryOf = hotQuery((db: Db, memberId: number, today: number) =>
 export function memberRepository(db: Db) {
   return {
     byPhone: (phone: string) =>
-      db.selectFrom('members').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst(),
+      db.selectFrom('members').select(['id', 'password_hash', 'frozen_at']).where('phone', '=', phone).executeTakeFirst(),
     async byInviteCode(code: string): Promise<number | undefined> {
       return (await db.selectFrom('members').select('id').where('invite_code', '=', code).executeTakeFirst())?.id
     },

@@ -28,3 +28,10 @@ export class ConsoleRefusal extends Error {
 export function refuseConsole(kind: RefusalKind, message: string, code?: string): never {
   throw new ConsoleRefusal(kind, message, code)
 }
+
+/** The reason an operator typed, trimmed; refused when there is none. */
+export function reasonGiven(reason: string): string {
+  const trimmed = reason.trim()
+  if (!trimmed) refuseConsole('badInput', '请填写原因')
+  return trimmed
+}

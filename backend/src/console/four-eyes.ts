@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts'
+import type { Payments } from '../payments/services.ts'
 import { recordAudit, type Actor, type Change } from './audit.ts'
 import { refuseConsole } from './errors.ts'
 
@@ -7,10 +8,26 @@ import { refuseConsole } from './errors.ts'
  * a pending request), and `run` is the one service function that makes it, in the caller's
  * transaction, answering the values before and after for the audit trail.
  */
+/** What a move may use beyond its transaction: the app's payment providers (a refund). */
+export interface MoveServices {
+  payments(): Payments
+}
+
+const noServices: MoveServices = {
+  payments: () => {
+    throw new Error('no payment services here')
+  },
+}
+
 export interface MoneyMove<Payload> {
   /** The audit action, e.g. "ledger.correction" or "order.refund". */
   action: string
-  run(trx: Db, payload: Payload, at: number): Promise<Change>
+  run(trx: Db, payload: Payload, at: number, services: MoveServices): Promise<Change>
+  /**
+   * What follows the commit, outside any transaction: asking a payment provider for a refund the
+   * move held. Its answer is the outcome's `result`. A failure here leaves the move committed.
+   */
+  afterCommit?(payload: Payload, change: Change, services: MoveServices): Promise<unknown>
   /** Every amount waits for a second operator, whatever the threshold (manual ledger corrections). */
   alwaysApproved?: boolean
 }
@@ -22,7 +39,7 @@ export interface MoveRequest<Payload> {
   reason: string
 }
 
-export type MoveOutcome = { done: true; approvalId?: number } | { done: false; approvalId: number }
+export type MoveOutcome = { done: true; approvalId?: number; result?: unknown } | { done: false; approvalId: number }
 
 export interface ApprovalView {
   id: number
@@ -45,8 +62,9 @@ export interface ApprovalView {
  * pending request until a second operator approves it (never the one who asked), and runs then,
  * in the approver's transaction. Every step writes its audit row in the same transaction.
  */
-export function createFourEyes(options: { db: Db; thresholdCents: number; now(): number }) {
+export function createFourEyes(options: { db: Db; thresholdCents: number; now(): number; services?: MoveServices }) {
   const { db } = options
+  const services = options.services ?? noServices
   const moves = new Map<string, MoneyMove<never>>()
 
   return {
@@ -63,11 +81,12 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
       if (!reason) refuseConsole('badInput', '请填写原因')
       const at = options.now()
       if (request.amountCents <= options.thresholdCents && !move.alwaysApproved) {
-        await db.transaction().execute(async (trx) => {
-          const change = await move.run(trx, request.payload, at)
+        const change = await db.transaction().execute(async (trx) => {
+          const change = await move.run(trx, request.payload, at, services)
           await recordAudit(trx, actor, { action: move.action, target: request.target, before: change.before, after: change.after, reason }, at)
+          return change
         })
-        return { done: true }
+        return move.afterCommit ? { done: true, result: await move.afterCommit(request.payload, change, services) } : { done: true }
       }
       const id = await db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('operator_approvals').values({
@@ -98,7 +117,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
      */
     async approve(actor: Actor, id: number): Promise<void> {
       const at = options.now()
-      await db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx) => {
         const request = await trx.selectFrom('operator_approvals').selectAll().where('id', '=', id).executeTakeFirst()
         if (!request) refuseConsole('notFound', '审批请求不存在')
         if (request.requested_by === actor.operatorId) refuseConsole('forbidden', '不能审批自己发起的请求', 'four-eyes')
@@ -107,7 +126,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
         if (Number(claimed.numUpdatedRows) !== 1) refuseConsole('conflict', '该请求已处理')
         const move = moves.get(request.action)
         if (!move) refuseConsole('conflict', '该请求的操作类型未知')
-        const change = await move.run(trx, JSON.parse(request.payload_json) as never, at)
+        const change = await move.run(trx, JSON.parse(request.payload_json) as never, at, services)
         await recordAudit(trx, actor, { action: 'approval.approve', target: `approval:${id}`, reason: request.reason }, at)
         await recordAudit(trx, actor, {
           action: request.action,
@@ -116,7 +135,9 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
           after: { ...(change.after as object), requestedBy: request.requested_by, approval: id },
           reason: request.reason,
         }, at)
+        return { move, payload: JSON.parse(request.payload_json) as never, change }
       })
+      await done.move.afterCommit?.(done.payload, done.change, services)
     },
 
     async refuse(actor: Actor, id: number, reason: string): Promise<void> {

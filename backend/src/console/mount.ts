@@ -15,6 +15,7 @@ import { createOperatorAuth } from './auth.ts'
 import { createFourEyes, type MoneyMove } from './four-eyes.ts'
 import { CONSOLE_POLICY_TEXT } from './content-policy.ts'
 import type { ConsoleContext } from './context.ts'
+import { paymentsOf } from '../payments/services.ts'
 import { ConsoleRefusal, refuseConsole } from './errors.ts'
 import { operatorById, type OperatorView } from './operators.ts'
 import { consoleAllowList } from './reachability.ts'
@@ -31,7 +32,8 @@ const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'ap
 export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<never>[]): ConsoleContext {
   const sealer = createSealer(signingKey(app.settings))
   const derive: ConsoleContext['derive'] = (job) => app.hashing.derive(job)
-  const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now() })
+  const payments = () => paymentsOf(app)
+  const fourEyes = createFourEyes({ db: app.db, thresholdCents: app.settings.approvalAboveCents, now: () => app.clock.now(), services: { payments } })
   for (const move of moves) fourEyes.register(move)
   return {
     db: app.db,
@@ -43,6 +45,8 @@ export function createConsoleContext(app: AppContext, moves: readonly MoneyMove<
     derive,
     auth: createOperatorAuth({ db: app.db, engine: app.engine, clock: app.clock, derive, scryptN: app.settings.scryptN, sealer }),
     fourEyes,
+    privatePictures: app.privatePictures,
+    payments,
     pictures: app.pictures,
   }
 }

@@ -32,6 +32,8 @@ export interface MembersTable {
   device_number: Generated<string>
   avatar_name: Generated<string>
   created_at: Millis
+  /** Set while an operator has the member frozen: no session opens, none is left. */
+  frozen_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>
 }
 
 export interface SystemAccountsTable {
@@ -240,6 +242,17 @@ export interface OrdersTable {
   expires_at: Millis
   created_at: Millis
   updated_at: Millis
+}
+
+/** One move of one order, written by the state machine in the move's transaction. */
+export interface OrderMovesTable {
+  id: Generated<number>
+  order_id: number
+  move: string
+  from_status: number
+  to_status: number
+  by_whom: string
+  at: Millis
 }
 
 export type PaymentPurpose = 'order' | 'recharge'
@@ -459,6 +472,7 @@ export interface Tables extends ConsoleTables {
   client_versions: ClientVersionsTable
   addresses: AddressesTable
   orders: OrdersTable
+  order_moves: OrderMovesTable
   payments: PaymentsTable
   payment_refunds: PaymentRefundsTable
   payment_notices: PaymentNoticesTable

@@ -102,7 +102,7 @@ async function main(): Promise<number> {
     const known = settings
     const { db } = store
     const payments = () => paymentServices({ db, settings: known, clock: { now: Date.now }, log: operatorLog(err) })
-    return await runOperator(argv, commands, { ...ctx, payments, ...(actor ? { actor } : {}) }, err)
+    return await runOperator(argv, commands, { ...ctx, payments, approvalAboveCents: known.approvalAboveCents, ...(actor ? { actor } : {}) }, err)
   } finally {
     await store.close()
     process.stdin.destroy()

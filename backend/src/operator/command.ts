@@ -30,6 +30,8 @@ export interface OperatorContext {
   hashPassword?(password: string): Promise<string>
   /** The payment providers of the server's settings, made when a command first needs them. */
   payments?(): Payments
+  /** Money moves above this many cents wait for a second operator, as in the console (VANTORO_APPROVAL_ABOVE); absent: every one waits. */
+  approvalAboveCents?: number
 }
 
 /** A mistake in what the operator typed: reported with the command's usage, nothing written. */

@@ -1,5 +1,7 @@
-import { moveFrom, moveOrder, transitions, type TransitionName } from '../orders/state-machine.ts'
-import { recordAudit } from '../console/audit.ts'
+import { audited } from '../console/audit.ts'
+import { ConsoleRefusal } from '../console/errors.ts'
+import { moveOrderAsOperator, moveRefusals, operatorMoves, type OperatorMove } from '../orders/operator-moves.ts'
+import { transitions } from '../orders/state-machine.ts'
 import { UsageError, actorOf, type OperatorContext } from './command.ts'
 
 /** The one order id a command takes, before anything else. */
@@ -10,19 +12,20 @@ export function orderIdArg(args: readonly string[], rest = 0): number {
 }
 
 /**
- * Moves an order along whichever of `names` leaves its current state, by the same conditional
- * update the exchange uses; an order in any other state is refused as a usage mistake and stays.
+ * Moves an order as the console does (the same service function, its audit row in the same
+ * transaction); an order in any other state is refused as a usage mistake and stays.
  */
-export async function operatorMove(ctx: OperatorContext, orderId: number, names: readonly TransitionName[]): Promise<number> {
-  const order = await ctx.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
-  if (!order) throw new UsageError(`no order ${orderId}`)
-  const name = moveFrom(order.status, names)
-  const actor = actorOf(ctx)
-  const moved = name !== undefined && (await ctx.db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, name, ctx.now()))) return false
-    await recordAudit(trx, actor, { action: `order.${name}`, target: `order:${orderId}`, before: { status: order.status }, after: { status: transitions[name].to } }, ctx.now())
-    return true
-  }))
-  if (!moved) throw new UsageError(`order ${orderId} is in state ${order.status}; this applies only in ${names.map((n) => transitions[n].from).join(', ')}`)
-  return transitions[name].to
+export async function operatorMove(ctx: OperatorContext, orderId: number, move: OperatorMove): Promise<number> {
+  const at = ctx.now()
+  try {
+    const moved = await audited(ctx.db, actorOf(ctx), { action: `order.${move}`, target: `order:${orderId}` }, at,
+      (trx) => moveOrderAsOperator(trx, { orderId, move, at }))
+    return moved!.to
+  } catch (error) {
+    if (!(error instanceof ConsoleRefusal)) throw error
+    if (error.code === moveRefusals.noOrder) throw new UsageError(`no order ${orderId}`)
+    if (error.code !== moveRefusals.wrongState) throw error
+    const order = await ctx.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+    throw new UsageError(`order ${orderId} is in state ${order?.status}; this applies only in ${operatorMoves[move].map((n) => transitions[n].from).join(', ')}`)
+  }
 }

@@ -109,6 +109,8 @@ export async function moveOrder(
   if (release) update = update.set({ stock_released: 1 })
   const moved = await update.returning(['goods_id', 'num']).executeTakeFirst()
   if (!moved) return false
+  // The history is written with the move, so it holds every move that happened and no other.
+  await trx.insertInto('order_moves').values({ order_id: orderId, move: name, from_status: t.from, to_status: t.to, by_whom: t.by, at }).execute()
   if (release) {
     await trx.updateTable('goods').set((eb) => ({ stock: eb('stock', '+', moved.num) })).where('id', '=', moved.goods_id).execute()
   }

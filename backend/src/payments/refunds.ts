@@ -37,41 +37,66 @@ export class RefundRefused extends Error {
 
 const refundNumber = (now: number) => `R${now}${String(randomInt(0, 1e6)).padStart(6, '0')}`
 
+export interface HeldRefund {
+  refundNo: string
+  paymentId: number
+  amountCents: number
+  /** The payment's refunded part before and after this one was held. */
+  refundedBefore: number
+  refundedAfter: number
+}
+
 /**
- * Gives part or all of a paid payment back through its provider. The refundable part is held by
- * one conditional update before the provider is asked, so two refunds at once never give back
- * more than was paid; the ledger moves only when the provider confirms (see `endRefund`).
+ * Holds part or all of a paid payment for a refund, in the caller's transaction: one conditional
+ * update, so two refunds at once never give back more than was paid, and a pending refund row
+ * with its own number. Nothing is asked of the provider yet (see `sendRefund`, after the commit).
  */
-export async function refundPayment(ctx: RefundContext, request: RefundRequest): Promise<RefundResult> {
+export async function holdRefund(trx: Db, ctx: RefundContext, request: RefundRequest, now: number): Promise<HeldRefund> {
   const { paymentNo, amountCents, reason } = request
   if (!Number.isSafeInteger(amountCents) || amountCents <= 0) throw new RefundRefused('the amount must be whole cents above zero')
   if (!reason.trim() || reason.length > 80) throw new RefundRefused('give a reason of at most 80 characters')
-  const payments = paymentRepository(ctx.db)
-  const payment = await payments.byNumber(paymentNo)
+  const repo = paymentRepository(trx)
+  const payment = await repo.byNumber(paymentNo)
   if (!payment) throw new RefundRefused(`no payment ${paymentNo}`)
   if (payment.status !== 'paid') throw new RefundRefused(`payment ${paymentNo} is ${payment.status}, not paid`)
   if (!ctx.effects.of(payment.purpose).refunded) throw new RefundRefused(`${payment.purpose} payments are not refunded through the provider`)
+  if (!ctx.providerOf(payment.provider as ProviderName)) throw new RefundRefused(`the provider ${payment.provider} is not configured`)
+  const refundNo = refundNumber(now)
+  if (!(await repo.reserveRefund(payment.id, amountCents))) throw new RefundRefused(`more than is left to refund of ${paymentNo}`)
+  await repo.addRefund({ refundNo, paymentId: payment.id, amountCents, reason: reason.trim(), at: now })
+  const held = (await repo.byId(payment.id))!
+  return { refundNo, paymentId: payment.id, amountCents, refundedBefore: held.refunded_cents - amountCents, refundedAfter: held.refunded_cents }
+}
+
+/**
+ * Asks the provider for a held refund and records its answer; the ledger moves only when the
+ * provider confirms (see `endRefund`). A provider that does not answer leaves it pending.
+ */
+export async function sendRefund(ctx: RefundContext, refundNo: string): Promise<RefundResult> {
+  const refund = await paymentRepository(ctx.db).refundByNumber(refundNo)
+  if (!refund) throw new RefundRefused(`no refund ${refundNo}`)
+  if (refund.status !== 'pending') return { refundNo, status: refund.status }
+  const payment = (await paymentRepository(ctx.db).byId(refund.payment_id))!
   const provider = ctx.providerOf(payment.provider as ProviderName)
   if (!provider) throw new RefundRefused(`the provider ${payment.provider} is not configured`)
-  const now = ctx.clock.now()
-  const refundNo = refundNumber(now)
-  await ctx.db.transaction().execute(async (trx) => {
-    const repo = paymentRepository(trx)
-    if (!(await repo.reserveRefund(payment.id, amountCents))) throw new RefundRefused(`more than is left to refund of ${paymentNo}`)
-    await repo.addRefund({ refundNo, paymentId: payment.id, amountCents, reason: reason.trim(), at: now })
-  })
   let answer: RefundAnswer
   try {
     answer = await provider.refund({
-      provider: payment.provider as ProviderName, paymentNo, refundNo, amountCents, totalCents: payment.amount_cents, reason: reason.trim(),
+      provider: payment.provider as ProviderName, paymentNo: payment.payment_no, refundNo, amountCents: refund.amount_cents, totalCents: payment.amount_cents, reason: refund.reason,
     })
   } catch (error) {
     if (!(error instanceof ProviderUnavailable)) throw error
     // Unanswered is not refused: the provider may have taken it. Asked again later by its number.
-    ctx.log.warn({ refundNo, paymentNo, reason: error.message }, 'refund not answered; ask again with its number')
+    ctx.log.warn({ refundNo, paymentNo: payment.payment_no, reason: error.message }, 'refund not answered; ask again with its number')
     return { refundNo, status: 'pending' }
   }
   return { refundNo, status: await endRefund(ctx, refundNo, answer) }
+}
+
+/** Gives part or all of a paid payment back through its provider: held, then asked for. */
+export async function refundPayment(ctx: RefundContext, request: RefundRequest): Promise<RefundResult> {
+  const held = await ctx.db.transaction().execute((trx) => holdRefund(trx, ctx, request, ctx.clock.now()))
+  return sendRefund(ctx, held.refundNo)
 }
 
 /**

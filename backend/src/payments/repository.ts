@@ -33,10 +33,11 @@ export interface RefundRow {
   amount_cents: number
   kind: 'refund' | 'unclaimed'
   status: RefundStatus
+  reason: string
 }
 
 const columns = ['id', 'payment_no', 'member_id', 'purpose', 'order_id', 'provider', 'amount_cents', 'refunded_cents', 'status', 'created_at', 'expires_at'] as const
-const refundColumns = ['id', 'refund_no', 'payment_id', 'amount_cents', 'kind', 'status'] as const
+const refundColumns = ['id', 'refund_no', 'payment_id', 'amount_cents', 'kind', 'status', 'reason'] as const
 
 // PostgreSQL hands bigint columns back as text.
 const payment = (row: PaymentRow | undefined): PaymentRow | undefined => row && {

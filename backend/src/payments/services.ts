@@ -9,7 +9,7 @@ import { alipayProvider } from './alipay.ts'
 import { SettlementEffects } from './effects.ts'
 import type { PaymentOrder, ProviderName } from './payment-order.ts'
 import { ProviderUnavailable, type PaymentProvider } from './provider.ts'
-import { checkRefund, endRefund, refundPayment, returnUnclaimed, type RefundContext, type RefundRequest } from './refunds.ts'
+import { checkRefund, endRefund, holdRefund, refundPayment, returnUnclaimed, sendRefund, type RefundContext, type RefundRequest } from './refunds.ts'
 import { paymentRepository } from './repository.ts'
 import { sandboxProvider } from './sandbox.ts'
 import { createSettle, refusedNotice, type NoticeSink, type Settle, type Settled } from './settle.ts'
@@ -140,6 +140,9 @@ function createPayments(ctx: PaymentsContext) {
     },
 
     refund: (request: RefundRequest) => refundPayment(refunds, request),
+    /** The two halves of `refund`, for a caller that holds the refund in a transaction of its own (with its audit row). */
+    holdRefund: (trx: Db, request: RefundRequest, at: number) => holdRefund(trx, refunds, request, at),
+    sendRefund: (refundNo: string) => sendRefund(refunds, refundNo),
     checkRefund: (refundNo: string) => checkRefund(refunds, refundNo),
     close: async (paymentNo: string) => {
       const row = await paymentRepository(ctx.db).byNumber(paymentNo)

@@ -10,9 +10,13 @@ export interface AlipayTrade {
   totalAmount: string
   status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED' | 'TRADE_FINISHED'
   refunds: Map<string, string>
+  /** Where the merchant's order string asked the notices to go. */
+  notifyUrl?: string
 }
 
 type Params = Record<string, string>
+
+const APP_PAY_PATH = '/app-pay'
 
 /**
  * Alipay's open API gateway as its documentation describes it, on loopback: requests are forms
@@ -27,8 +31,12 @@ export class AlipayFake {
   readonly calls: { method: string; biz: Params }[] = []
   /** The next refunds answer with this business failure instead. */
   refuseRefunds = false
-  readonly #server = new LoopbackServer((_request, body) => ({
-    status: 200, headers: { 'content-type': 'application/json;charset=utf-8' }, body: this.#answer(Object.fromEntries(new URLSearchParams(body))),
+  /** The merchant server's answer to each notice the fake posted, in order. */
+  readonly noticeAnswers: string[] = []
+  readonly #server = new LoopbackServer(async (request, body) => ({
+    status: 200,
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: request.url === APP_PAY_PATH ? await this.#appPay(body) : this.#answer(Object.fromEntries(new URLSearchParams(body))),
   }))
   #notices = 0
 
@@ -36,6 +44,15 @@ export class AlipayFake {
 
   get gateway(): string {
     return `${this.#server.origin}/gateway.do`
+  }
+
+  /**
+   * Where the stand-in of the phone's Alipay app hands the order string (its body, as the SDK's
+   * `payV2` takes it): the buyer pays, the notice goes to the merchant's server, and the answer
+   * is the SDK's result, `{ resultStatus, memo, result }`.
+   */
+  get appPayUrl(): string {
+    return `${this.#server.origin}${APP_PAY_PATH}`
   }
 
   start = () => this.#server.start()
@@ -48,6 +65,7 @@ export class AlipayFake {
     const biz = JSON.parse(params.biz_content!) as Params
     const trade: AlipayTrade = {
       outTradeNo: biz.out_trade_no!, tradeNo: `2026${randomBytes(8).toString('hex')}`, totalAmount: biz.total_amount!, status: 'TRADE_SUCCESS', refunds: new Map(),
+      notifyUrl: params.notify_url,
     }
     this.trades.set(trade.outTradeNo, trade)
     return trade
@@ -74,6 +92,30 @@ export class AlipayFake {
     }
     const sign = rsa2Sign(signWith.privateKey, alipaySigningText(params, ['sign', 'sign_type']))
     return new URLSearchParams({ ...params, sign_type: 'RSA2', sign }).toString()
+  }
+
+  /** Posts the trade's notice where the order string said, as Alipay does; answers what the merchant's server said. */
+  async notify(trade: AlipayTrade): Promise<string> {
+    if (!trade.notifyUrl) throw new Error(`trade ${trade.outTradeNo} names no notify_url`)
+    const answer = await fetch(trade.notifyUrl, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: this.notice(trade),
+    }).then((response) => response.text(), (error: unknown) => `unreachable: ${String(error)}`)
+    this.noticeAnswers.push(answer)
+    return answer
+  }
+
+  async #appPay(orderString: string): Promise<string> {
+    let trade: AlipayTrade
+    try {
+      trade = this.pay(orderString)
+    } catch {
+      return JSON.stringify({ resultStatus: '4000', memo: '订单支付失败', result: '' })
+    }
+    await this.notify(trade)
+    const response = { code: '10000', msg: 'Success', app_id: this.appId, out_trade_no: trade.outTradeNo, trade_no: trade.tradeNo, total_amount: trade.totalAmount, seller_id: this.sellerId }
+    const content = JSON.stringify(response)
+    const result = `{"alipay_trade_app_pay_response":${content},"sign":"${rsa2Sign(this.alipay.privateKey, content)}","sign_type":"RSA2"}`
+    return JSON.stringify({ resultStatus: '9000', memo: '', result })
   }
 
   #answer(params: Params): string {

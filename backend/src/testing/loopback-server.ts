@@ -11,7 +11,7 @@ export interface Answer {
 export class LoopbackServer {
   #server: Server | undefined
 
-  constructor(private readonly answer: (request: IncomingMessage, body: string) => Answer) {}
+  constructor(private readonly answer: (request: IncomingMessage, body: string) => Answer | Promise<Answer>) {}
 
   get origin(): string {
     return `http://127.0.0.1:${(this.#server!.address() as AddressInfo).port}`
@@ -23,8 +23,12 @@ export class LoopbackServer {
       request.setEncoding('utf8')
       request.on('data', (chunk: string) => (body += chunk))
       request.on('end', () => {
-        const answer = this.answer(request, body)
-        response.writeHead(answer.status, answer.headers).end(answer.body)
+        void Promise.resolve()
+          .then(() => this.answer(request, body))
+          .then(
+            (answer) => response.writeHead(answer.status, answer.headers).end(answer.body),
+            (error: unknown) => response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error)),
+          )
       })
     })
     await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve))

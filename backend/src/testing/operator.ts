@@ -63,6 +63,7 @@ export async function operatorAs(h: Harness, options: { as?: CliActor | null; se
     updatesDir: h.settings.updatesDir,
     ...(actor ? { actor } : {}),
     ...(options.payments ? { payments: () => options.payments! } : {}),
+    approvalAboveCents: h.settings.approvalAboveCents,
     readSecret: () => Promise.resolve(secrets.shift() ?? ''),
     hashPassword: (password) => hashSecret(password, h.settings.scryptN),
   }, (l) => err.push(l))

@@ -20,6 +20,9 @@ export interface ConsolePage {
 export const pages: readonly ConsolePage[] = [
   { path: '/', title: '概览', capability: null, view: () => import('../pages/home/HomePage.vue') },
   { path: '/dashboard', title: '数据看板', capability: ['finance', 'orders'], view: () => import('../pages/dashboard/DashboardPage.vue') },
+  { path: '/members', title: '会员', capability: 'support', group: '运营', view: () => import('../pages/members/MembersPage.vue') },
+  { path: '/merchants', title: '商户', capability: 'merchants', group: '运营', view: () => import('../pages/merchants/MerchantsPage.vue') },
+  { path: '/orders', title: '订单', capability: 'orders', group: '运营', view: () => import('../pages/orders/OrdersPage.vue') },
   { path: '/goods', title: '商品', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/goods/GoodsPage.vue') },
   { path: '/categories', title: '商品类目', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/categories/CategoriesPage.vue') },
   { path: '/shops', title: '店铺', capability: 'catalogue', group: '商品与类目', view: () => import('../pages/shops/ShopsPage.vue') },

@@ -3,6 +3,9 @@ import type { ConsoleRoute } from '../route-table.ts'
 import { approvalRoutes } from './approvals.ts'
 import { auditRoutes } from './audit.ts'
 import { authRoutes } from './auth.ts'
+import { memberConsoleRoutes } from './members.ts'
+import { merchantConsoleRoutes } from './merchants.ts'
+import { orderConsoleRoutes, orderRefund } from './orders.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { contentRoutes } from './content.ts'
 import { dashboardRoutes } from './dashboard.ts'
@@ -21,6 +24,9 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...operatorRoutes,
   ...auditRoutes,
   ...approvalRoutes,
+  ...memberConsoleRoutes,
+  ...merchantConsoleRoutes,
+  ...orderConsoleRoutes,
   ...financeRoutes,
   ...ruleRoutes,
   ...dashboardRoutes,
@@ -34,5 +40,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * can be approved in another.
  */
 export const moneyMoves: readonly MoneyMove<never>[] = [
-  correctionMove, scanSettleMove, scanRefundMove,
+  orderRefund, correctionMove, scanSettleMove, scanRefundMove,
 ] as MoneyMove<never>[]

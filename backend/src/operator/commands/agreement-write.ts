@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
-import { sanitiseArticle } from '../../content/sanitise.ts'
-import { readAgreement, writeAgreement } from '../../merchants/agreement.ts'
 import { audited } from '../../console/audit.ts'
+import { ConsoleRefusal } from '../../console/errors.ts'
+import { changeAgreement, decisionRefusals } from '../../merchants/decisions.ts'
 import { UsageError, actorOf, type Command } from '../command.ts'
 
 export const agreementWrite: Command = {
@@ -18,13 +18,13 @@ export const agreementWrite: Command = {
     })
     if ((values.body === undefined) === (values['body-file'] === undefined)) throw new UsageError('give either --body or --body-file')
     const raw = values.body ?? (await readFile(values['body-file']!, 'utf8'))
-    if (sanitiseArticle(raw).trim() === '') throw new UsageError('the agreement is empty once sanitised')
     const now = ctx.now()
-    const stored = (await audited(ctx.db, actorOf(ctx), { action: 'agreement.write', target: 'site_text:merchant_agreement' }, now, async (trx) => {
-      const before = await readAgreement(trx)
-      const body = await writeAgreement(trx, raw, now)
-      return { before: before === undefined ? null : { bodyHtml: before }, after: { bodyHtml: body }, result: body }
-    }))!
+    const stored = (await audited(ctx.db, actorOf(ctx), { action: 'agreement.write', target: 'site_text:merchant_agreement' }, now,
+      (trx) => changeAgreement(trx, { html: raw, at: now }))
+      .catch((error: unknown) => {
+        if (error instanceof ConsoleRefusal && error.code === decisionRefusals.emptyAgreement) throw new UsageError('the agreement is empty once sanitised')
+        throw error
+      }))!
     ctx.out('merchant agreement written')
     if (stored !== raw) ctx.out('note: the agreement was sanitised; what is stored differs from what was given')
   },

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
-import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
-import { recordAudit } from '../../console/audit.ts'
-import type { Db } from '../../db/schema.ts'
+import { audited } from '../../console/audit.ts'
+import { ConsoleRefusal } from '../../console/errors.ts'
+import { approveApplication, decisionRefusals } from '../../merchants/decisions.ts'
 import { UsageError, actorOf, type Command } from '../command.ts'
 import { applicationId, idShape } from './merchant-refuse.ts'
 
@@ -14,33 +14,17 @@ export const merchantApprove: Command = {
     const { values, positionals } = parseArgs({ args: [...args], options: { shop: { type: 'string' } }, allowPositionals: true, strict: true })
     const id = applicationId(positionals)
     if (values.shop !== undefined && !idShape.test(values.shop)) throw new UsageError('--shop: a shop id')
+    const shopId = values.shop === undefined ? undefined : Number(values.shop)
     const now = ctx.now()
-    const actor = actorOf(ctx)
-    const shop = await ctx.db.transaction().execute(async (trx) => {
-      const shop = await approveIn(trx)
-      await recordAudit(trx, actor, {
-        action: 'merchant.approve', target: `merchant_application:${id}`, before: { status: 'pending' }, after: { status: 'approved', shopId: shop.id, shopName: shop.name },
-      }, now)
-      return shop
-    })
-    ctx.out(`application ${id} approved; the member runs shop ${shop.id} (${shop.name})`)
-
-    async function approveIn(trx: Db) {
-      const decided = await applicationRepository(trx).decide(id, ApplicationStatus.approved, now)
-      if (!decided) throw new UsageError(`application ${id} is not pending (or there is none)`)
-      const own = await trx.selectFrom('merchants').select(['id', 'name']).where('member_id', '=', decided.member_id).executeTakeFirst()
-      if (own) {
-        if (values.shop !== undefined && Number(values.shop) !== own.id) throw new UsageError(`the member runs shop ${own.id} already`)
-        return own
-      }
-      if (values.shop !== undefined) {
-        const linked = await trx.updateTable('merchants').set({ member_id: decided.member_id })
-          .where('id', '=', Number(values.shop)).where('member_id', 'is', null).returning(['id', 'name']).executeTakeFirst()
-        if (!linked) throw new UsageError(`no shop ${values.shop} without a member`)
-        return linked
-      }
-      return trx.insertInto('merchants').values({ name: decided.name, member_id: decided.member_id, created_at: now })
-        .returning(['id', 'name']).executeTakeFirstOrThrow()
-    }
+    const shop = await audited(ctx.db, actorOf(ctx), { action: 'merchant.approve', target: `merchant_application:${id}` }, now,
+      (trx) => approveApplication(trx, { id, ...(shopId === undefined ? {} : { shopId }), at: now }))
+      .catch((error: unknown) => {
+        if (!(error instanceof ConsoleRefusal)) throw error
+        if (error.code === decisionRefusals.notPending) throw new UsageError(`application ${id} is not pending (or there is none)`)
+        if (error.code === decisionRefusals.runsAnotherShop) throw new UsageError(`the member runs shop ${/\d+/.exec(error.message)?.[0] ?? ''} already`)
+        if (error.code === decisionRefusals.noFreeShop) throw new UsageError(`no shop ${values.shop} without a member`)
+        throw error
+      })
+    ctx.out(`application ${id} approved; the member runs shop ${shop!.id} (${shop!.name})`)
   },
 }

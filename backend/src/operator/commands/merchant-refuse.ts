@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
-import { ApplicationStatus, applicationRepository } from '../../merchants/applications.ts'
 import { audited } from '../../console/audit.ts'
+import { ConsoleRefusal } from '../../console/errors.ts'
+import { decisionRefusals, refuseApplication } from '../../merchants/decisions.ts'
 import { UsageError, actorOf, type Command } from '../command.ts'
 
 export const idShape = /^[1-9]\d{0,15}$/
@@ -20,12 +21,12 @@ export const merchantRefuse: Command = {
   async run(args, ctx) {
     const { positionals } = parseArgs({ args: [...args], options: {}, allowPositionals: true, strict: true })
     const id = applicationId(positionals)
-    await audited(ctx.db, actorOf(ctx), { action: 'merchant.refuse', target: `merchant_application:${id}` }, ctx.now(), async (trx) => {
-      if (!(await applicationRepository(trx).decide(id, ApplicationStatus.refused, ctx.now()))) {
-        throw new UsageError(`application ${id} is not pending (or there is none)`)
-      }
-      return { before: { status: 'pending' }, after: { status: 'refused' } }
-    })
+    const now = ctx.now()
+    await audited(ctx.db, actorOf(ctx), { action: 'merchant.refuse', target: `merchant_application:${id}` }, now, (trx) => refuseApplication(trx, { id, at: now }))
+      .catch((error: unknown) => {
+        if (error instanceof ConsoleRefusal && error.code === decisionRefusals.notPending) throw new UsageError(`application ${id} is not pending (or there is none)`)
+        throw error
+      })
     ctx.out(`application ${id} refused`)
   },
 }

@@ -8,8 +8,7 @@ export const ordersCancel: Command = {
   capability: 'orders',
   async run(args, ctx) {
     const id = orderIdArg(args)
-    await operatorMove(ctx, id, ['operatorCancelledAwaitingProof', 'operatorCancelledProofUploaded', 'operatorCancelledPaid',
-      'operatorCancelledConfirmedOnTimeOut', 'operatorCancelledAfterAppeal'])
+    await operatorMove(ctx, id, 'cancel')
     ctx.out(`order ${id} cancelled`)
   },
 }

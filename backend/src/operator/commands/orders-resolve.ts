@@ -2,8 +2,8 @@ import { UsageError, type Command } from '../command.ts'
 import { operatorMove, orderIdArg } from '../order-moves.ts'
 
 const outcomes = {
-  uphold: { move: 'appealUpheld', said: 'upheld: the buyer did not pay, the order is closed and its stock back' },
-  reject: { move: 'appealRejected', said: 'rejected: the payment stands and the merchant delivers' },
+  uphold: { said: 'upheld: the buyer did not pay, the order is closed and its stock back' },
+  reject: { said: 'rejected: the payment stands and the merchant delivers' },
 } as const
 
 export const ordersResolve: Command = {
@@ -15,7 +15,7 @@ export const ordersResolve: Command = {
     const id = orderIdArg(args, 1)
     const decision = args[1]
     if (decision !== 'uphold' && decision !== 'reject') throw new UsageError('decide uphold or reject')
-    await operatorMove(ctx, id, [outcomes[decision].move])
+    await operatorMove(ctx, id, decision)
     ctx.out(`appeal on order ${id} ${outcomes[decision].said}`)
   },
 }

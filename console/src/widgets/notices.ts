@@ -1,0 +1,19 @@
+import { ApiError } from '../api/client.ts'
+import { StepUpCancelled } from '../services.ts'
+
+export interface Notices {
+  success(text: string): void
+  error(text: string): void
+}
+
+/** Runs a call; a refusal shows the server's text, a cancelled step-up shows nothing. Answers whether it went through. */
+export async function sendWith(notices: Notices, work: () => Promise<void>, done?: string): Promise<boolean> {
+  try {
+    await work()
+    if (done) notices.success(done)
+    return true
+  } catch (error) {
+    if (!(error instanceof StepUpCancelled)) notices.error(error instanceof ApiError ? error.message : '操作失败')
+    return false
+  }
+}
