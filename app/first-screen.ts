@@ -1,67 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './src/shell/page-table.ts'
+import type { Plugin } from 'vite'
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle']>, (...args: never[]) => unknown>>[1]>
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
-
-/** Every start shows the home tab, whose guard leads to the login page without a session. */
-const START_ROUTES = [ENTRY_ROUTE, LOGIN_ROUTE]
-
-function pageFiles(route: string): string[] {
-  const name = route.slice(route.lastIndexOf('/') + 1)
-  return ['.ts', '.vue'].map((extension) => `/src/${route}/${name}${extension}`)
-}
-
 /**
- * Pages load on demand, so the start pages' chunks would be fetched only once the entry has
- * run: one more round trip before the first screen. Linking them from the HTML fetches them
- * beside the entry (scripts as module preloads, styles as preloads the loader then applies).
- */
-export function startPagesPreload(): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'vantoro-start-pages-preload',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const inEntry = new Set<string>()
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (chunk: Chunk | undefined, into: Set<string>) => {
-          if (!chunk || into.has(chunk.fileName) || inEntry.has(chunk.fileName)) return
-          into.add(chunk.fileName)
-          if (into === scripts) for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const imported of chunk.imports) walk(byFile.get(imported), into)
-        }
-        walk(entry, inEntry)
-        const wanted = START_ROUTES.flatMap(pageFiles)
-        for (const chunk of chunks) {
-          if (chunk.moduleIds.some((id) => wanted.some((file) => id.endsWith(file)))) walk(chunk, scripts)
-        }
-        const href = (file: string) => config.base + file
-        const tags: HtmlTagDescriptor[] = [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
-    },
-  }
-}
-
-/**
- * The launch screen's logo travels inside the HTML, so the launch screen is whole as soon as
- * the HTML and its stylesheet are in, without waiting for one more request.
+ * The launch screen's logo (and the page's icon, the same drawing) travel inside the HTML, so
+ * the launch screen is whole as soon as the HTML and its stylesheet are in, and no request for
+ * them competes with the code on the first screen's path.
  */
 export function launchLogoInline(): Plugin {
   const marker = 'data-inline-from="public"'
@@ -71,48 +16,65 @@ export function launchLogoInline(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        return html.replace(new RegExp(`src="([^"]+\\.svg)" ${marker}`, 'g'), (_match, path: string) => {
+        return html.replace(new RegExp(`(src|href)="([^"]+\\.svg)" ${marker}`, 'g'), (_match, attribute: string, path: string) => {
           const svg = readFileSync(fileURLToPath(new URL(`public${path}`, import.meta.url)), 'utf8').trim()
-          return `src="data:image/svg+xml,${encodeURIComponent(svg)}"`
+          return `${attribute}="data:image/svg+xml,${encodeURIComponent(svg)}"`
         })
       },
     },
   }
 }
 
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+type Asset = Extract<Bundle[string], { type: 'asset' }>
+
 /**
- * One chunk for what the start pages need beyond the entry: their models and views and the
- * small helpers they share with other pages. Split along the module graph they would come
- * as a dozen tiny chunks, each a request of its own before the first page can show.
+ * Drops `names` from the dependency lists Vite's loader reads before a lazy import
+ * (`m.f=[…]`, indexed by `__vite__mapDeps([…])`), so the loader never asks for them again.
  */
-export function startPagesChunk(): Plugin {
-  const captured = new Set<string>()
-  const group = { name: 'start-pages', includeDependenciesRecursively: false, test: (id: string) => captured.has(id) }
+export function withoutDependencies(code: string, names: ReadonlySet<string>): string {
+  const list = /m\.f=(\[[^\]]*\])/.exec(code)
+  if (!list?.[1]) return code
+  const files = JSON.parse(list[1]) as string[]
+  if (!files.some((file) => names.has(file))) return code
+  const kept = files.filter((file) => !names.has(file))
+  const newIndex = files.map((file) => kept.indexOf(file))
+  return code
+    .replace(list[0], `m.f=${JSON.stringify(kept)}`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+      const mapped = indices ? indices.split(',').map((index) => newIndex[Number(index)]!).filter((index) => index >= 0) : []
+      return `__vite__mapDeps([${mapped.join(',')}])`
+    })
+}
+
+/**
+ * The entry's stylesheet (the shell's, the launch screen's and the start pages') goes inside the
+ * HTML: the launch screen paints as soon as the HTML is in, and no stylesheet request takes the
+ * connection the entry script needs. Lazy chunks that list it among their dependencies (they
+ * share modules with the entry) stop listing it: it is in the page for good.
+ */
+export function inlineEntryStyles(): Plugin {
   return {
-    name: 'vantoro-start-pages-chunk',
+    name: 'vantoro-inline-entry-styles',
     apply: 'build',
-    // The app's build only: a library build of the shell (the browser tests' harness) has no start pages.
-    config: (userConfig) => (userConfig.build?.lib ? {} : { build: { rolldownOptions: { output: { codeSplitting: { groups: [group] } } } } }),
-    buildEnd() {
-      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
-      const reach = (roots: string[]) => {
-        const seen = new Set<string>()
-        const visit = (id: string) => {
-          if (seen.has(id)) return
-          seen.add(id)
-          importsOf(id).forEach(visit)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'] as Asset | undefined
+        const entry = Object.values(bundle).find((output): output is Chunk => output.type === 'chunk' && output.isEntry)
+        if (!html || !entry) return
+        const styles = [...(entry.viteMetadata?.importedCss ?? [])]
+        let page = String(html.source)
+        for (const file of styles) {
+          const css = String((bundle[file] as Asset).source).replaceAll('</', '<\\/')
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!link.test(page)) throw new Error(`the page does not link ${file}`)
+          page = page.replace(link, () => `<style>${css}</style>`)
         }
-        roots.forEach(visit)
-        return seen
-      }
-      const ids = [...this.getModuleIds()]
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
-      const wanted = START_ROUTES.flatMap(pageFiles)
-      const starts = ids.filter((id) => wanted.some((file) => id.endsWith(file)))
-      const inEntry = reach(entries)
-      captured.clear()
-      // The app's own modules only (code and picture addresses): libraries keep their chunks, shared with every page.
-      for (const id of reach(starts)) if (!inEntry.has(id) && !id.includes('/node_modules/')) captured.add(id)
+        html.source = page
+        const inlined = new Set(styles)
+        for (const output of Object.values(bundle)) if (output.type === 'chunk') output.code = withoutDependencies(output.code, inlined)
+      },
     },
   }
 }

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { launchLogoInline, startPagesChunk, startPagesPreload } from './first-screen.ts'
+import { inlineEntryStyles, launchLogoInline } from './first-screen.ts'
 import { drawnIconsOnly } from './icon-font.ts'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
@@ -31,12 +31,12 @@ const backend = process.env.VANTORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with `setup` (Vant's too): the options API's support stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     drawnIconsOnly(),
-    startPagesChunk(),
-    startPagesPreload(),
     launchLogoInline(),
+    inlineEntryStyles(),
     versionMeta(),
   ],
   // `@/` names a module from the source root, so no import climbs the route tree (tsconfig.json says the same).
@@ -53,7 +53,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'first-screen.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 })

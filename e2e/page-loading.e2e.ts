@@ -118,8 +118,8 @@ describe('the first screen', () => {
     const html = await (await fetch(base)).text()
     const linked = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1])
     expect(fetched.filter((path) => !linked.includes(path))).toEqual([])
-    // The login page comes in the start pages' chunk, fetched beside the entry.
-    expect(fetched.some((path) => /\/start-pages-[^/]*\.js$/.test(path))).toBe(true)
+    // The login page travels in the entry, its styles inside the HTML: no stylesheet is fetched before it draws.
+    expect(fetched.filter((path) => path.endsWith('.css'))).toEqual([])
   })
 
   it('paints the launch screen before any script has run, and the shell removes it over the first page', async () => {

@@ -33,7 +33,8 @@ function watchRecommendedRow() {
   const rowPainted = () => {
     if (document.querySelector('.launch-screen')) return false
     const pictures = [...document.querySelectorAll('.home__row .goods-card__picture')]
-    if (pictures.length === 0 || pictures.some((img) => img.src.includes('/sample-goods.'))) return false
+    // The sample card's picture is drawn into the code (a data: address); the server's goods come by address.
+    if (pictures.length === 0 || pictures.some((img) => img.src.startsWith('data:'))) return false
     const inView = pictures.filter((img) => img.getBoundingClientRect().left < window.innerWidth)
     return inView.every((img) => img.complete && img.naturalWidth > 0)
   }

@@ -12,9 +12,11 @@ import { gzipSync } from 'node:zlib'
 const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const distDir = path.join(appDir, 'dist')
 const LOGIN_BUDGET_KB = 80
-// The home tab is the entry page: what it loads beyond the entry is on every start's path.
-// It shares one chunk with the login page, which the HTML preloads beside the entry.
+// The home tab is the entry page and the login page follows it without a session: both travel in
+// the entry (with their styles inside the HTML), and whatever they load beyond it is on every start's path.
 const START_BUDGET_KB = 30
+const START_VIEWS = ['src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue', 'src/pages/login/login/login.vue']
+const START_SOURCES = /(^|\/)src\/pages\/(tabbar\/tabbar-1\/tabbar-1|login\/login)\//
 // A page a member taps to loads this much at most beyond what the home tab already brought.
 const PAGE_BUDGET_KB = 30
 
@@ -62,7 +64,7 @@ const loginScreen = new Set([...entry, ...startPages])
 
 console.log('gzip sizes (level 9)')
 console.log(`${kb(sum(entry))}  entry: JS + CSS every screen loads (${entry.size} files)`)
-console.log(`${kb(sum(startPages))}  start pages (home tab, login) beyond the entry, preloaded from the HTML (${startPages.size} files, budget ${START_BUDGET_KB} KB)`)
+console.log(`${kb(sum(startPages))}  start pages (home tab, login) beyond the entry (${startPages.size} files, budget ${START_BUDGET_KB} KB)`)
 console.log(`${kb(sum(loginScreen))}  login screen: entry + start pages (budget ${LOGIN_BUDGET_KB} KB)`)
 
 const views = Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue')).sort()
@@ -70,7 +72,7 @@ console.log(`\npages (view and model): beyond the entry, and beyond the home tab
 const notOwnChunk = []
 const overPageBudget = []
 for (const view of views) {
-  if (!manifest[view].isDynamicEntry) notOwnChunk.push(view)
+  if (!manifest[view].isDynamicEntry && !START_VIEWS.includes(view)) notOwnChunk.push(view)
   const beyondHome = sum(beyond(pageFiles(view), loginScreen))
   if (beyondHome > PAGE_BUDGET_KB * 1024) overPageBudget.push(view)
   console.log(`${kb(sum(beyond(pageFiles(view), entry)))} ${kb(beyondHome)}  ${view.replace(/^src\/pages\//, '')}`)
@@ -137,7 +139,7 @@ const entryBytes = new Map()
 for (const file of entryJs) for (const [source, n] of bytesBySource(file)) entryBytes.set(source, (entryBytes.get(source) ?? 0) + n)
 const totalEntryBytes = [...entryBytes.values()].reduce((a, b) => a + b, 0)
 const appEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\//.test(source) && !source.includes('node_modules')).reduce((a, [, n]) => a + n, 0)
-const pageEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\/pages\//.test(source)).reduce((a, [, n]) => a + n, 0)
+const pageEntryBytes = [...entryBytes].filter(([source]) => /(^|\/)src\/pages\//.test(source) && !START_SOURCES.test(source)).reduce((a, [, n]) => a + n, 0)
 const share = (part) => ((100 * part) / totalEntryBytes).toFixed(1).padStart(5) + ' %'
 console.log(`\nentry JS (${entryJs.length} files), ${(totalEntryBytes / 1024).toFixed(1)} KB minified:`)
 console.log(`${share(appEntryBytes)}  the app's own code (${(appEntryBytes / 1024).toFixed(1)} KB)`)
@@ -184,8 +186,7 @@ for (const file of readdirSync(path.join(distDir, 'bundle'))) if (file.endsWith(
 
 const problems = []
 if (sum(loginScreen) > LOGIN_BUDGET_KB * 1024) problems.push(`login screen over ${LOGIN_BUDGET_KB} KB`)
-if (startPages.size === 0) problems.push('the HTML preloads no start pages')
-else if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
+if (sum(startPages) > START_BUDGET_KB * 1024) problems.push(`start pages over ${START_BUDGET_KB} KB beyond the entry`)
 for (const view of notOwnChunk) problems.push(`${view} is not its own lazy chunk`)
 for (const view of overPageBudget) problems.push(`${view} over ${PAGE_BUDGET_KB} KB beyond the home tab`)
 for (const view of views) if ([...pageFiles(view)].some((file) => regionFiles.includes(file))) problems.push(`the region data loads with ${view}`)

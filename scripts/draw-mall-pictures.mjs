@@ -108,7 +108,9 @@ const rendered = [
   ['assets/image/home/3.jpg', livingDoor, 340, 240],
 ]
 const written = [
-  ['assets/image/home/banner.svg', banner],
+  // The home tab's placeholders travel in its code (see tabbar-1.ts); the sample good is also a picture by path.
+  ['../src/pictures/home-banner.svg', banner],
+  ['../src/pictures/sample-goods.svg', sampleGoods],
   ['assets/image/home/sample-goods.svg', sampleGoods],
   ...Object.entries(LINE).map(([name, icon]) => [`assets/image/mine/${name}.svg`, lineIcon(icon)]),
 ]

@@ -3,12 +3,26 @@ import type { PageFactory } from '../context/page-context'
 
 /**
  * A built page lives in the folder named by its route, as `<name>.ts` (the model, default
- * export) beside `<name>.vue` (the view). Both load together, on demand, so the entry
- * carries the shell alone; the start pages' chunks are preloaded from the HTML instead.
+ * export) beside `<name>.vue` (the view). Both load together, on demand; only the two start
+ * pages travel in the entry (below).
  */
 // Long page content (`*.content.ts`, such as the agreement texts) stays out: pages load it on demand.
-const modelLoaders = import.meta.glob<{ default?: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.content.ts'])
-const viewLoaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const modelLoaders = import.meta.glob<{ default?: PageFactory }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/**/*.content.ts',
+  '!../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.ts',
+  '!../pages/login/login/login.ts',
+])
+const viewLoaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue', '!../pages/login/login/login.vue'])
+
+/**
+ * Every start shows the home tab, whose guard leads to the login page without a session: these
+ * two travel in the entry, so the first page draws as soon as the code has run, with no round
+ * trip for its chunks after it.
+ */
+const startModels = import.meta.glob<{ default?: PageFactory }>(['../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.ts', '../pages/login/login/login.ts'], { eager: true })
+const startViews = import.meta.glob<{ default: Component }>(['../pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue', '../pages/login/login/login.vue'], { eager: true })
 
 /** "../pages/login/login/login.ts" → "pages/login/login"; helper files in a folder give undefined. */
 export function routeOfModule(path: string, extension: '.ts' | '.vue'): string | undefined {
@@ -30,8 +44,10 @@ function byRoute<T>(modules: Record<string, T>, extension: '.ts' | '.vue'): Map<
 
 type ModuleLoader<M> = () => Promise<M>
 
-const modelLoaderByRoute = byRoute(modelLoaders, '.ts')
-const viewLoaderByRoute = byRoute(viewLoaders, '.vue')
+const eager = <M>(modules: Record<string, M>): Record<string, ModuleLoader<M>> =>
+  Object.fromEntries(Object.entries(modules).map(([path, module]) => [path, () => Promise.resolve(module)]))
+const modelLoaderByRoute = byRoute({ ...modelLoaders, ...eager(startModels) }, '.ts')
+const viewLoaderByRoute = byRoute({ ...viewLoaders, ...eager(startViews) }, '.vue')
 
 export function hasPageModel(route: string): boolean {
   return modelLoaderByRoute.has(route)
@@ -57,6 +73,10 @@ export interface LoadedPage {
 }
 
 const loaded = new Map<string, LoadedPage>()
+for (const [route, model] of byRoute(startModels, '.ts')) {
+  const view = byRoute(startViews, '.vue').get(route)
+  if (model.default && view) loaded.set(route, { factory: model.default, view: view.default })
+}
 const loading = new Map<string, Promise<LoadedPage>>()
 const attempts = new Map<string, number>()
 

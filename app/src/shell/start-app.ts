@@ -54,6 +54,13 @@ function whenIdle(win: Window, action: () => void): void {
 }
 
 /**
+ * How long after the first page has drawn the shell leaves the network to it: its calls and
+ * pictures (the home tab's banner above all) go first, and the toast's code comes after them.
+ * A message shown before then still appears, once that code has come.
+ */
+export const FIRST_SCREEN_QUIET_MS = 2000
+
+/**
  * Waits for the code of the page on top, and again when its arrival led elsewhere (the home
  * tab's guard restarts at the login page), so the launch screen closes over a drawn page.
  */
@@ -132,7 +139,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     win.requestAnimationFrame(() => launchScreen?.remove())
     // Never while the network does not answer: the browser would keep the failed fetch of a chunk the toast shares
     // with pages for the rest of the session, and those pages could then never load.
-    whenIdle(win, () => whenReachable(win, reachable, () => void toast.preload().catch(() => undefined)))
+    win.setTimeout(() => whenIdle(win, () => whenReachable(win, reachable, () => void toast.preload().catch(() => undefined))), FIRST_SCREEN_QUIET_MS)
     // Development builds are served by Vite, whose modules an installed release must never shadow.
     if (import.meta.env.PROD) {
       const caches = win.isSecureContext && 'caches' in win ? win.caches : undefined

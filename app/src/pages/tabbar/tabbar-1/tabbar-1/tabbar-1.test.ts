@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, HEAD, type TestApp } from '@/test/test-app'
-import { nextSlide, PLACEHOLDER_BANNER, type HomeTab } from './tabbar-1'
+import { nextSlide, PLACEHOLDER_BANNER, SAMPLE_GOODS, type HomeTab } from './tabbar-1'
 import { HOME_TAB_ROUTE, LOGIN_ROUTE, MINE_TAB_ROUTE } from '@/shell/page-table'
 import { targetOf } from '@/shell/target'
 
@@ -55,8 +55,8 @@ describe('home tab on its first showing', () => {
   it('shows the placeholder banner, one sample card at ￥299 and the four menu entries', async () => {
     const { page } = await openHome()
     expect(page.slides()).toEqual([PLACEHOLDER_BANNER])
-    expect(row(page)).toEqual([['/assets/image/home/sample-goods.svg', '￥299']])
-    expect(page.state.goods).toEqual([{ logo: '/assets/image/home/sample-goods.svg', goods_name: '精选好物', price: 299.3445, coefficient: 200 }])
+    expect(row(page)).toEqual([[SAMPLE_GOODS.logo, '￥299']])
+    expect(page.state.goods).toEqual([{ logo: SAMPLE_GOODS.logo, goods_name: '精选好物', price: 299.3445, coefficient: 200 }])
     expect(page.state.usdt).toBe(1)
     expect(page.state.info).toBeUndefined()
     expect(page.state.menus.map((menu) => [menu.id, menu.name, menu.icon])).toEqual([

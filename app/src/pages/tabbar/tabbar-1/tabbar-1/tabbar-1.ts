@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
 import { shownPrice } from '@/lib/price'
+// Drawn into the code, so the first showing paints its placeholders without waiting for a request.
+import placeholderBanner from '@/pictures/home-banner.svg'
+import sampleGoods from '@/pictures/sample-goods.svg'
 import { goodsListOf, type GoodsItem } from '@/mall/goods'
 import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '@/mall/zones'
 import { applyLoginGuard, restartAtLogin } from '@/session/login-guard'
@@ -24,9 +27,9 @@ export const HOME_MENUS: readonly HomeMenu[] = Object.freeze([
 ])
 
 export const BANNER_INTERVAL_MS = 5000
-export const PLACEHOLDER_BANNER = '/assets/image/home/banner.svg'
+export const PLACEHOLDER_BANNER = placeholderBanner
 export const SAMPLE_GOODS: GoodsItem = Object.freeze({
-  logo: '/assets/image/home/sample-goods.svg',
+  logo: sampleGoods,
   goods_name: '精选好物',
   price: 299.3445,
   coefficient: 200,

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { withoutDependencies } from './first-screen'
+
+const chunk = (files: string[], calls: string) =>
+  `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n${calls}`
+
+describe("the loader's dependency lists without the styles the page already holds", () => {
+  it.each([
+    [
+      'a shared stylesheet in the middle: later indices move down',
+      chunk(['a.js', 'index.css', 'b.js', 'b.css'], 'p(()=>import("./a.js"),__vite__mapDeps([0,1]));p(()=>import("./b.js"),__vite__mapDeps([2,1,3]))'),
+      chunk(['a.js', 'b.js', 'b.css'], 'p(()=>import("./a.js"),__vite__mapDeps([0]));p(()=>import("./b.js"),__vite__mapDeps([1,2]))'),
+    ],
+    [
+      'an import that needed only that stylesheet',
+      chunk(['index.css', 'c.js'], 'p(()=>import("./c.js"),__vite__mapDeps([0]));q(__vite__mapDeps([1,0]))'),
+      chunk(['c.js'], 'p(()=>import("./c.js"),__vite__mapDeps([]));q(__vite__mapDeps([0]))'),
+    ],
+  ])('%s', (_case, code, expected) => {
+    expect(withoutDependencies(code, new Set(['index.css']))).toBe(expected)
+  })
+
+  it.each([
+    ['lists other files only', chunk(['a.js', 'a.css'], 'p(()=>import("./a.js"),__vite__mapDeps([0,1]))')],
+    ['has no list at all', 'export const x = 1'],
+  ])('leaves a chunk that %s as it is', (_case, code) => {
+    expect(withoutDependencies(code, new Set(['index.css']))).toBe(code)
+  })
+})
