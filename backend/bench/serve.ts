@@ -1,7 +1,7 @@
 // The server under load, in a process of its own so the load generator does not share its event loop.
 // Prints one JSON line with the address once it listens; stops on SIGTERM. The database is the one
 // VANTORO_DATABASE_URL names, or a throwaway SQLite file. With --client it serves the built client
-// (app/dist) too.
+// (app/dist) too; with --orders, 100 000 orders and an operator for the dashboard (bench-orders.ts).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,6 +10,7 @@ import { loadSettings } from '../src/settings.ts'
 import { startServer } from '../src/start.ts'
 import { auditLedger } from '../src/testing/ledger-auditor.ts'
 import { addBenchMembers } from './bench-members.ts'
+import { addBenchOrders } from './bench-orders.ts'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-'))
 let store: Store | undefined
@@ -28,6 +29,8 @@ const server = await startServer(
 )
 // Logins are not what is measured: a cheap hash for the two bench members.
 await addBenchMembers(store!.db, store!.engine, 16, Date.now())
+// The dashboard's benchmark: 100 000 orders and an operator.
+if (process.argv.includes('--orders')) await addBenchOrders(store!.db, 16, Date.now())
 process.stdout.write(`${JSON.stringify({ url: server.url, engine: store!.engine })}\n`)
 
 // The ledger after the load: the auditor's findings as the last line before leaving.

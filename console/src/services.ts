@@ -11,7 +11,8 @@ export interface SessionStore {
   readonly operator: SessionOperator | undefined
   /** Asks the server; the phase follows its answer. */
   refresh(): Promise<void>
-  can(capability: Capability): boolean
+  /** Whether the operator's role holds the capability, or one of a list of them. */
+  can(capability: Capability | readonly Capability[]): boolean
   signedOut(): void
 }
 
@@ -92,7 +93,8 @@ export function createServices(router: () => Router, transport?: Transport): Con
       }
     },
     can(capability) {
-      return state.operator?.capabilities.includes(capability) ?? false
+      const wanted: readonly Capability[] = typeof capability === 'string' ? [capability] : capability
+      return wanted.some((c) => state.operator?.capabilities.includes(c) ?? false)
     },
     signedOut() {
       state.phase = 'signed-out'

@@ -1,5 +1,9 @@
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { totpCode } from '../../backend/src/console/totp.ts'
+import { blockingFindings } from './axe.ts'
+import { screenshot, standingStill } from './browser.ts'
+import { watchContentPolicy } from './content-policy.ts'
 import type { RealBackend } from './real-backend.ts'
 
 export const CONSOLE_DESKTOP = { width: 1366, height: 768 } as const
@@ -68,4 +72,35 @@ export async function signedInConsole(page: Page, backend: RealBackend, name: st
 export async function openConsolePage(page: Page, title: string): Promise<void> {
   await page.getByRole('navigation', { name: '主菜单' }).getByText(title, { exact: true }).click()
   await page.getByRole('heading', { name: title, level: 1 }).waitFor()
+}
+
+/**
+ * An operator made beforehand (with the tool) visits the console for the first time in a browser
+ * of its own: signs in, enrols the authenticator, and is in.
+ */
+export async function firstVisit(browser: Browser, backend: RealBackend, name: string, password: string, displayName: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
+  await watchContentPolicy(context)
+  const page = await context.newPage()
+  await page.goto(`${backend.url}/console/`)
+  await page.getByLabel('登录名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('绑定身份验证器').first().waitFor()
+  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
+  await page.getByLabel('验证码').fill(await next())
+  await page.getByRole('button', { name: '完成绑定' }).click()
+  await page.getByText('我已妥善保存恢复码').click()
+  await page.getByRole('button', { name: '进入后台' }).click()
+  await page.getByRole('heading', { name: `欢迎，${displayName}` }).waitFor()
+  return page
+}
+
+/** A screenshot to look at, and axe with no serious finding, once nothing on the page still moves. */
+export async function judged(page: Page, name: string) {
+  // A message fading out is judged at whatever opacity it has reached: the page is judged without it.
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+  await standingStill(page.locator('body'))
+  await screenshot(page, `console-${name}`)
+  expect(await blockingFindings(page), name).toEqual([])
 }

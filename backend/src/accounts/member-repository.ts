@@ -1,4 +1,5 @@
 import { hotQuery } from '../db/hot-query.ts'
+import { countDaily } from '../db/daily-totals.ts'
 import type { Db } from '../db/schema.ts'
 
 export interface NewMember {
@@ -76,6 +77,7 @@ export function memberRepository(db: Db) {
         .onConflict((oc) => oc.column('invite_code').doNothing())
         .returning('id')
         .executeTakeFirst()
+      if (row) await countDaily(db, 'members', member.createdAt)
       return row?.id
     },
     async passwordHash(memberId: number): Promise<string | undefined> {

@@ -28,6 +28,8 @@ export interface MoneyMove<Payload> {
    * move held. Its answer is the outcome's `result`. A failure here leaves the move committed.
    */
   afterCommit?(payload: Payload, change: Change, services: MoveServices): Promise<unknown>
+  /** Every amount waits for a second operator, whatever the threshold (manual ledger corrections). */
+  alwaysApproved?: boolean
 }
 
 export interface MoveRequest<Payload> {
@@ -78,7 +80,7 @@ export function createFourEyes(options: { db: Db; thresholdCents: number; now():
       const reason = request.reason.trim()
       if (!reason) refuseConsole('badInput', '请填写原因')
       const at = options.now()
-      if (request.amountCents <= options.thresholdCents) {
+      if (request.amountCents <= options.thresholdCents && !move.alwaysApproved) {
         const change = await db.transaction().execute(async (trx) => {
           const change = await move.run(trx, request.payload, at, services)
           await recordAudit(trx, actor, { action: move.action, target: request.target, before: change.before, after: change.after, reason }, at)

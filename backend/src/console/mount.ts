@@ -10,6 +10,7 @@ import { signingKey } from '../uploads/signing-key.ts'
 import type { AppContext } from '../wire/context.ts'
 import { Refusal } from '../wire/reply.ts'
 import type { Actor } from './audit.ts'
+import type { Capability } from './capabilities.ts'
 import { createOperatorAuth } from './auth.ts'
 import { createFourEyes, type MoneyMove } from './four-eyes.ts'
 import { CONSOLE_POLICY_TEXT } from './content-policy.ts'
@@ -99,7 +100,8 @@ function gateOf(ctx: ConsoleContext, route: ConsoleRoute, admitted: WeakMap<Fast
     const operator = (await operatorById(ctx.db, session.operatorId))!
     if (route.access !== 'password') {
       if (!session.verified) refuseConsole('forbidden', '请先完成身份验证', 'second-factor')
-      if (route.access !== 'signed-in' && !operator.capabilities.includes(route.access)) refuseConsole('forbidden', '没有此操作的权限', 'capability')
+      const opens = [route.access, ...(route.alsoFor ?? [])]
+      if (route.access !== 'signed-in' && !opens.some((c) => operator.capabilities.includes(c as Capability))) refuseConsole('forbidden', '没有此操作的权限', 'capability')
       if (route.sensitive && (session.stepUpAt === null || now - session.stepUpAt > sessionRules.stepUpMs)) {
         refuseConsole('forbidden', '此操作需要再次输入验证码', 'step-up')
       }

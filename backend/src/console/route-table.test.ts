@@ -42,12 +42,21 @@ function routesOf(tree: string): [string, string][] {
 
 let h: Harness
 const lacking = new Map<Capability, ConsoleClient>()
+const lackingAll = new Map<ConsoleRoute, ConsoleClient>()
 beforeAll(async () => {
   h = await createHarness()
   // One operator for each capability, holding every capability but that one.
   for (const missing of allCapabilities) {
     const { client } = await signedInOperator(h, `lacks-${missing}`, allCapabilities.filter((c) => c !== missing))
     lacking.set(missing, client)
+  }
+  // A route several capabilities open is tried with an operator lacking all of them.
+  const byName = new Map<string, ConsoleClient>()
+  for (const route of consoleRoutes.filter((r) => r.alsoFor)) {
+    const missing = [route.access as Capability, ...route.alsoFor!]
+    const name = `lacks-${missing.join('-')}`
+    if (!byName.has(name)) byName.set(name, (await signedInOperator(h, name, allCapabilities.filter((c) => !missing.includes(c)))).client)
+    lackingAll.set(route, byName.get(name)!)
   }
 })
 afterAll(() => h.close())
@@ -71,7 +80,7 @@ describe('the console route table', () => {
     'refuses %s to an operator without its capability, before reading the body, and writes nothing',
     async (_label, route) => {
       const before = await h.value(sql`SELECT COUNT(*) FROM audit_log`)
-      const client = lacking.get(route.access as Capability)!
+      const client = lackingAll.get(route) ?? lacking.get(route.access as Capability)!
       const reply = await client.call(route.method, urlOf(route), route.method === 'GET' ? undefined : { unexpected: 'x' })
       expect(reply).toMatchObject({ status: 403, body: { error: { code: 'capability', message: '没有此操作的权限' } } })
       expect(await h.value(sql`SELECT COUNT(*) FROM audit_log`)).toBe(before)

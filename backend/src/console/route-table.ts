@@ -49,6 +49,8 @@ export interface ConsoleRoute<Body = unknown, Params = unknown, Query = unknown,
   /** Under /console/api; Fastify's syntax (`/operators/:id`). */
   path: string
   access: Access
+  /** Capabilities that open the route as well as `access` (the dashboard: finance or orders). */
+  alsoFor?: readonly Capability[]
   /**
    * Refunds, ledger corrections, role changes, publishing a client version: the operator must
    * have given a fresh second-factor code within the last minutes (see sessionRules.stepUpMs).

@@ -17,6 +17,7 @@ import * as rules from './migrations/014_rules.ts'
 import * as operators from './migrations/015_operators.ts'
 import * as onlinePayments from './migrations/016_online_payments.ts'
 import * as orderMoves from './migrations/017_order_moves.ts'
+import * as consoleFigures from './migrations/018_console_figures.ts'
 
 export interface Migration {
   version: number
@@ -43,6 +44,7 @@ export const migrations: readonly Migration[] = [
   { version: 15, name: '015_operators', up: operators.up },
   { version: 16, name: '016_online_payments', up: onlinePayments.up },
   { version: 17, name: '017_order_moves', up: orderMoves.up },
+  { version: 18, name: '018_console_figures', up: consoleFigures.up },
 ]
 
 // Any fixed number: the servers of one database agree on it, and nothing else here takes advisory locks.

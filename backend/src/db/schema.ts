@@ -332,6 +332,10 @@ export interface CustomerMessagesTable {
   title: string
   content: string
   created_at: Millis
+  /** Set when an operator marked the message handled; null while open. */
+  handled_at: Generated<Millis | null>
+  handled_by: Generated<number | null>
+  reply_note: Generated<string>
 }
 
 export interface NewsArticlesTable {
@@ -418,6 +422,16 @@ export interface RulesTable {
   updated_at: Millis
 }
 
+export type DailyFigure = 'orders' | 'members' | 'recharges' | 'payouts'
+
+/** Running totals per service day, for the operators' dashboard. */
+export interface DailyTotalsTable {
+  day: number
+  figure: DailyFigure
+  count: Generated<number>
+  amount_cents: Generated<Cents>
+}
+
 export interface SchemaMigrationsTable {
   version: number
   name: string
@@ -465,6 +479,7 @@ export interface Tables extends ConsoleTables {
   collection_accounts: CollectionAccountsTable
   site_texts: SiteTextsTable
   rules: RulesTable
+  daily_totals: DailyTotalsTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -42,6 +42,8 @@ export const MOVEMENT_KINDS = {
   order_reward: { title: '购物奖励' },
   order_payment: { title: '订单支付' },
   order_refund: { title: '订单退款' },
+  /** A manual correction two operators agreed on (four eyes), with its reason in the audit trail. */
+  correction: { title: '人工调账' },
 } as const satisfies Record<string, { title: string; income?: 'sales' | 'welfare' }>
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

@@ -1,3 +1,4 @@
+import { countDaily, type DailyFigure } from '../db/daily-totals.ts'
 import type { Tx } from '../db/schema.ts'
 import { serviceDay } from '../time/service-day.ts'
 import { isIncome, type MemberAccount, type MovementKind, type SystemAccount } from './accounts.ts'
@@ -64,8 +65,13 @@ export async function postMovement(trx: Tx, movement: Movement): Promise<Posted>
       created_at: at,
     })))
     .execute()
+  const figure = dailyFigureOf[kind]
+  if (figure) await countDaily(trx, figure, at, legs.reduce((sum, l) => sum + Math.max(0, l.amountCents), 0))
   return { movementId: Number(movementId), after: legs.map((leg) => after.get(leg)!) }
 }
+
+/** The movements the operators' dashboard counts per day, with the money they moved. */
+const dailyFigureOf: Partial<Record<MovementKind, DailyFigure>> = { recharge: 'recharges', scan_settlement: 'payouts' }
 
 const column = { balance: 'balance_cents', assets: 'assets_cents', wallet: 'wallet_cents' } as const satisfies Record<MemberAccount, string>
 

@@ -1,3 +1,4 @@
+import { countDaily } from '../db/daily-totals.ts'
 import { hotQuery } from '../db/hot-query.ts'
 import type { Db, PayWay } from '../db/schema.ts'
 import type { Zone } from '../mall/repository.ts'
@@ -158,6 +159,7 @@ export function orderRepository(db: Db) {
         created_at: o.at,
         updated_at: o.at,
       }).returning('id').executeTakeFirstOrThrow()
+      await countDaily(db, 'orders', o.at, o.amountCents)
       return row.id
     },
     /** One page of the buyer's orders in the given states, newest first. */

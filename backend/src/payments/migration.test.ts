@@ -20,8 +20,9 @@ beforeAll(async () => {
   await sql`DELETE FROM system_accounts WHERE name = 'order_receipts'`.execute(db)
   for (const table of ['system_accounts', 'ledger_entries']) await rewriteChecks(db, store.engine, table, narrow)
   await sql`INSERT INTO members (phone, nick_name, password_hash, pay_password_hash, invite_code, created_at) VALUES ('13800000001', 'm', 'x', 'x', 'C1', 0)`.execute(db)
+  // A kind the daily totals do not count: this schema has no table for them yet.
   await store.db.transaction().execute((trx) => postMovement(trx, {
-    kind: 'recharge', at: 1, legs: [{ memberId: 1, account: 'balance', amountCents: 500 }, { system: 'providers', amountCents: -500 }],
+    kind: 'transfer', at: 1, legs: [{ memberId: 1, account: 'balance', amountCents: 500 }, { system: 'providers', amountCents: -500 }],
   }))
   await expect(store.db.transaction().execute((trx) => postMovement(trx, {
     kind: 'order_payment', at: 2, legs: [{ system: 'order_receipts', amountCents: 100 }, { system: 'providers', amountCents: -100 }],

@@ -27,6 +27,41 @@ export async function closeScanPayment(db: Db, paymentId: number, outcome: ScanO
   })
 }
 
+/**
+ * The one service function behind settling or refunding a scan payment, for the console and the
+ * tool: the state before and after, or undefined when no open payment has that id.
+ */
+export async function closeScan(trx: Db, input: { id: number; outcome: ScanOutcome }, at: number): Promise<{ before: unknown; after: unknown } | undefined> {
+  if (!(await closeScanPayment(trx, input.id, input.outcome, at))) return undefined
+  return { before: { status: 'pending' }, after: { status: input.outcome } }
+}
+
+export type ScanStatus = 'pending' | 'settled' | 'refunded'
+
+export interface ListedScanPayment {
+  id: number
+  phone: string
+  codeKind: number
+  codeText: string
+  amountCents: number
+  status: ScanStatus
+  createdAt: number
+}
+
+/** Scan payments in one state, newest first, a page at a time by id. */
+export async function listScanPayments(db: Db, filter: { status: ScanStatus; beforeId?: number; limit: number }): Promise<ListedScanPayment[]> {
+  let query = db.selectFrom('scan_payments as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id', 'm.phone', 's.code_kind', 's.code_text', 's.amount_cents', 's.status', 's.created_at'])
+    .where('s.status', '=', filter.status)
+  if (filter.beforeId) query = query.where('s.id', '<', filter.beforeId)
+  const rows = await query.orderBy('s.id', 'desc').limit(filter.limit).execute()
+  return rows.map((r) => ({
+    id: Number(r.id), phone: r.phone, codeKind: r.code_kind, codeText: r.code_text, amountCents: Number(r.amount_cents),
+    status: r.status, createdAt: Number(r.created_at),
+  }))
+}
+
 export interface OpenScanPayment {
   id: number
   phone: string

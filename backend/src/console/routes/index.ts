@@ -7,7 +7,11 @@ import { memberConsoleRoutes } from './members.ts'
 import { merchantConsoleRoutes } from './merchants.ts'
 import { orderConsoleRoutes, orderRefund } from './orders.ts'
 import { catalogueRoutes } from './catalogue.ts'
+import { contentRoutes } from './content.ts'
+import { dashboardRoutes } from './dashboard.ts'
+import { correctionMove, financeRoutes, scanRefundMove, scanSettleMove } from './finance.ts'
 import { operatorRoutes } from './operators.ts'
+import { ruleRoutes } from './rules.ts'
 
 /**
  * Every console route. An area of the console adds its own table as a file in this folder
@@ -23,6 +27,10 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...memberConsoleRoutes,
   ...merchantConsoleRoutes,
   ...orderConsoleRoutes,
+  ...financeRoutes,
+  ...ruleRoutes,
+  ...dashboardRoutes,
+  ...contentRoutes,
   ...catalogueRoutes,
 ]
 
@@ -31,4 +39,6 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
  * corrections, …). Registered in every server process at start, so a request started in one
  * can be approved in another.
  */
-export const moneyMoves: readonly MoneyMove<never>[] = [orderRefund]
+export const moneyMoves: readonly MoneyMove<never>[] = [
+  orderRefund, correctionMove, scanSettleMove, scanRefundMove,
+] as MoneyMove<never>[]

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
-import { newsRepository } from '../../content/news-repository.ts'
+import { addArticle } from '../../content/news-service.ts'
 import { sanitiseArticle } from '../../content/sanitise.ts'
 import { isHttpsOrOwnPath } from '../../wire/public-address.ts'
 import { audited } from '../../console/audit.ts'
@@ -31,15 +31,15 @@ export const newsAdd: Command = {
     if (!isHttpsOrOwnPath(picture)) throw new UsageError('--picture: an https address or a path on this server (/uploads/…)')
     if ((values.body === undefined) === (values['body-file'] === undefined)) throw new UsageError('give either --body or --body-file')
     const raw = values.body ?? (await readFile(values['body-file']!, 'utf8'))
-    const bodyHtml = sanitiseArticle(raw)
-    if (bodyHtml.trim() === '') throw new UsageError('the body is empty once sanitised')
+    if (sanitiseArticle(raw).trim() === '') throw new UsageError('the body is empty once sanitised')
     const now = ctx.now()
-    const article = { title, bodyHtml, picture, publishedAt: values.draft ? null : now, createdAt: now }
+    let sanitised = false
     const id = (await audited(ctx.db, actorOf(ctx), { action: 'news.add', target: (made: number | undefined) => `news:${made!}` }, now, async (trx) => {
-      const made = await newsRepository(trx).add(article)
-      return { before: null, after: article, result: made }
+      const added = await addArticle(trx, { title, picture, bodyHtml: raw, publish: !values.draft }, now)
+      sanitised = added.sanitised
+      return added
     }))!
     ctx.out(`article ${id} ${values.draft ? 'saved as a draft' : 'published'}`)
-    if (bodyHtml !== raw) ctx.out('note: the body was sanitised; what is stored differs from what was given')
+    if (sanitised) ctx.out('note: the body was sanitised; what is stored differs from what was given')
   },
 }

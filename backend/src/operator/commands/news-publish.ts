@@ -1,4 +1,4 @@
-import { newsRepository } from '../../content/news-repository.ts'
+import { setArticlePublished } from '../../content/news-service.ts'
 import { audited } from '../../console/audit.ts'
 import { UsageError, actorOf, type Command } from '../command.ts'
 
@@ -16,11 +16,10 @@ function setPublished(name: string, summary: string, publish: boolean): Command 
     capability: 'content',
     async run(args, ctx) {
       const id = articleId(args)
-      const at = publish ? ctx.now() : null
       await audited(ctx.db, actorOf(ctx), { action: publish ? 'news.publish' : 'news.withdraw', target: `news:${id}` }, ctx.now(), async (trx) => {
-        const before = await trx.selectFrom('news_articles').select('published_at').where('id', '=', id).executeTakeFirst()
-        if (!before || !(await newsRepository(trx).setPublished(id, at))) throw new UsageError(`no article ${id}`)
-        return { before: { publishedAt: before.published_at }, after: { publishedAt: at } }
+        const change = await setArticlePublished(trx, { id, publish }, ctx.now())
+        if (!change) throw new UsageError(`no article ${id}`)
+        return change
       })
       ctx.out(`article ${id} ${publish ? 'published' : 'withdrawn'}`)
     },

@@ -1,4 +1,4 @@
-import { closeScanPayment, type ScanOutcome } from '../../wallet/scan-settlement.ts'
+import { closeScan, type ScanOutcome } from '../../wallet/scan-settlement.ts'
 import { audited } from '../../console/audit.ts'
 import { UsageError, actorOf, type Command } from '../command.ts'
 
@@ -13,8 +13,9 @@ function closing(name: string, summary: string, outcome: ScanOutcome): Command {
       if (!id || rest.length > 0 || !/^[1-9]\d{0,15}$/.test(id)) throw new UsageError('give one scan payment id')
       // A payment ends once: one already closed, or none of that id, is left as it is.
       await audited(ctx.db, actorOf(ctx), { action: `scan.${outcome === 'settled' ? 'settle' : 'refund'}`, target: `scan_payment:${id}` }, ctx.now(), async (trx) => {
-        if (!(await closeScanPayment(trx, Number(id), outcome, ctx.now()))) throw new UsageError(`no open scan payment ${id}`)
-        return { before: { status: 'pending' }, after: { status: outcome } }
+        const change = await closeScan(trx, { id: Number(id), outcome }, ctx.now())
+        if (!change) throw new UsageError(`no open scan payment ${id}`)
+        return change
       })
       ctx.out(`scan payment ${id} ${outcome}`)
     },

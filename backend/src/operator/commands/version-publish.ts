@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { publishVersion } from '../../updates/publish.ts'
 import { versionRepository } from '../../updates/repository.ts'
 import { packageFileName, packageVersion, versionShape } from '../../updates/rules.ts'
 import { isHttpsOrOwnPath } from '../../wire/public-address.ts'
@@ -21,10 +22,8 @@ export const versionPublish: Command = {
     if (!versionShape.test(version)) throw new UsageError('the version is numbers separated by points, such as 1.5.3')
     const published = file ? await keepPackage(version, file, ctx.updatesDir) : address
     if (!isHttpsOrOwnPath(published)) throw new UsageError('the package address is an https address or a path on this server')
-    await audited(ctx.db, actorOf(ctx), { action: 'version.publish', target: `version:${version}` }, ctx.now(), async (trx) => {
-      await versionRepository(trx).publish(version, published, ctx.now())
-      return { before: null, after: { version, packageUrl: published } }
-    })
+    await audited(ctx.db, actorOf(ctx), { action: 'version.publish', target: `version:${version}` }, ctx.now(),
+      (trx) => publishVersion(trx, { version, packageUrl: published }, ctx.now()))
     ctx.out(`version ${version} published: ${published}`)
   },
 }

@@ -20,11 +20,7 @@ export interface ApprovalRow {
   decidedAt: number | null
 }
 
-/** "1,234.56": cents as the finance pages show amounts. */
-export function yuan(cents: number): string {
-  const whole = Math.trunc(Math.abs(cents) / 100).toLocaleString('en-US')
-  return `${cents < 0 ? '-' : ''}${whole}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
-}
+export { yuan } from '../../widgets/money.ts'
 
 /** Money moves waiting for a second operator: approve (with a fresh code) or refuse with a reason. */
 export function createApprovalsPage(services: ConsoleServices, notices: { success(text: string): void; error(text: string): void }) {
