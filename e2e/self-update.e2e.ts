@@ -38,7 +38,9 @@ beforeAll(async () => {
   const env = { ...process.env, NODE_ENV: 'production', VITE_UPDATE_PUBLIC_KEY: publicKey, VANTORO_UPDATE_KEY: keyFile }
   const clientDir = path.join(work, 'client')
   const packages = path.join(work, 'packages')
-  const build = () => execFileSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: path.join(REPO, 'app'), env, stdio: 'ignore' })
+  // Other browser tests build clients of their own at the same time, each into its own folder:
+  // Vite's lock against a second build of the project would refuse the later one.
+  const build = () => execFileSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: path.join(REPO, 'app'), env, stdio: 'ignore' })
   const pack = () => execFileSync(process.execPath, ['--import', 'tsx', 'scripts/package-update.ts', '1.5.3', '--out', packages], { cwd: REPO, env, stdio: 'ignore' })
   await Promise.all([Promise.resolve().then(build), Promise.resolve().then(pack)])
 

@@ -20,7 +20,9 @@ export interface StandInClient {
 export function buildStandInClient(): Promise<StandInClient> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-stand-in-client-'))
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Other browser tests build clients of their own at the same time, each into its own folder:
+    // Vite's lock against a second build of the project would refuse the later one.
+    execFile(process.execPath, [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: APP_DIR, env: { ...process.env, VANTORO_PAYMENT_STAND_IN: '1' }, timeout: 120_000,
     }, (error, _stdout, stderr) => {
       if (error) {
