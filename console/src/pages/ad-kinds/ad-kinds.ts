@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface AdKindRow {
   id: number
@@ -18,7 +18,7 @@ export function createAdKindsPage(services: ConsoleServices, notices: Notices) {
   const state = reactive<{ rows: AdKindRow[]; loading: boolean }>({ rows: [], loading: false })
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ kinds: AdKindRow[] }>('/content/ad-kinds')).kinds
     }, '加载失败')
     state.loading = false
@@ -27,7 +27,7 @@ export function createAdKindsPage(services: ConsoleServices, notices: Notices) {
     state,
     load,
     async setReward(row: AdKindRow, reward: string, reason: string) {
-      if (await attempt(notices, () => api.put(`/content/ad-kinds/${row.id}/reward`, { reward, reason }))) {
+      if (await sendWith(notices, () => api.put(`/content/ad-kinds/${row.id}/reward`, { reward, reason }))) {
         notices.success('已保存，下一次展示起生效')
         await load()
       }

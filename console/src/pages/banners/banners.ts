@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { attempt, MAX_PICTURE_BYTES, type Notices } from '../../catalogue/calls.ts'
+import { MAX_PICTURE_BYTES } from '../../catalogue/calls.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { BannerRow } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
@@ -10,14 +11,14 @@ export function createBannersPage(services: ConsoleServices, notices: Notices, c
 
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ rows: BannerRow[] }>('/catalogue/banners')).rows
     })
     state.loading = false
   }
 
   async function order(ids: number[]) {
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.put<{ rows: BannerRow[] }>('/catalogue/banner-order', { ids })).rows
     }, '已调整顺序')
   }
@@ -28,7 +29,7 @@ export function createBannersPage(services: ConsoleServices, notices: Notices, c
     async add(file: File) {
       if (file.size > MAX_PICTURE_BYTES) return notices.error('图片不能超过5MB')
       state.uploading = true
-      const added = await attempt(notices, async () => {
+      const added = await sendWith(notices, async () => {
         const { address } = await api.upload<{ address: string }>('/catalogue/pictures', file)
         await api.post('/catalogue/banners', { picture: address })
       }, '已添加轮播图')
@@ -44,11 +45,11 @@ export function createBannersPage(services: ConsoleServices, notices: Notices, c
       return order(ids)
     },
     async setActive(row: BannerRow, active: boolean) {
-      if (await attempt(notices, () => api.put(`/catalogue/banners/${row.id}`, { active }), active ? '已显示' : '已隐藏')) await load()
+      if (await sendWith(notices, () => api.put(`/catalogue/banners/${row.id}`, { active }), active ? '已显示' : '已隐藏')) await load()
     },
     async remove(row: BannerRow) {
       if (!(await confirm('删除这张轮播图？'))) return
-      if (await attempt(notices, () => api.delete(`/catalogue/banners/${row.id}`), '已删除')) await load()
+      if (await sendWith(notices, () => api.delete(`/catalogue/banners/${row.id}`), '已删除')) await load()
     },
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { attempt, type Notices } from '../../catalogue/calls.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import { zones, type CategoryRow, type ZoneId } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
@@ -15,7 +15,7 @@ export function createCategoriesPage(services: ConsoleServices, notices: Notices
 
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ rows: CategoryRow[] }>('/catalogue/categories', { zone: state.zone })).rows
     })
     state.loading = false
@@ -39,7 +39,7 @@ export function createCategoriesPage(services: ConsoleServices, notices: Notices
       const { id, name, sortOrder } = state.editing
       if (name.trim() === '') return notices.error('请填写类目名称')
       state.editing.sending = true
-      const saved = await attempt(notices, async () => {
+      const saved = await sendWith(notices, async () => {
         if (id === undefined) await api.post('/catalogue/categories', { zone: state.zone, name, sortOrder })
         else await api.put(`/catalogue/categories/${id}`, { name, sortOrder })
       }, id === undefined ? '已添加类目' : '已保存')
@@ -51,7 +51,7 @@ export function createCategoriesPage(services: ConsoleServices, notices: Notices
     },
     async remove(row: CategoryRow) {
       if (!(await confirm(`删除类目“${row.name}”？`))) return
-      if (await attempt(notices, () => api.delete(`/catalogue/categories/${row.id}`), '已删除')) await load()
+      if (await sendWith(notices, () => api.delete(`/catalogue/categories/${row.id}`), '已删除')) await load()
     },
   }
 }

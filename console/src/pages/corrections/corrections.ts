@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import { centsOfText } from '../../widgets/money.ts'
 
 export const memberAccounts = { balance: '积分余额 balance', assets: '配送资产 assets', wallet: '总收益 wallet' } as const
@@ -58,7 +58,7 @@ export function createCorrectionsPage(services: ConsoleServices, notices: Notice
       }
       state.sending = true
       let reply: { done: boolean; approvalId?: number } | undefined
-      const ok = await attempt(notices, async () => {
+      const ok = await sendWith(notices, async () => {
         reply = await api.post<{ done: boolean; approvalId?: number }>('/finance/corrections', body)
       })
       state.sending = false

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import { yuan } from '../../widgets/money.ts'
 
 export interface DayFigures {
@@ -35,7 +35,7 @@ export function createDashboardPage(services: ConsoleServices, notices: Notices)
     state,
     async load() {
       state.loading = true
-      await attempt(notices, async () => {
+      await sendWith(notices, async () => {
         const reply = await api.get<{ today: DayFigures; totals: DayFigures; days: DayFigures[] }>('/dashboard')
         Object.assign(state, { today: reply.today, totals: reply.totals, days: reply.days })
       }, '加载失败')

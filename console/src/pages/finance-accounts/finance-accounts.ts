@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface SystemAccountRow {
   name: string
@@ -25,14 +25,14 @@ export function createFinanceAccountsPage(services: ConsoleServices, notices: No
     state,
     async load() {
       state.loading = true
-      await attempt(notices, async () => {
+      await sendWith(notices, async () => {
         state.accounts = (await api.get<{ accounts: SystemAccountRow[] }>('/finance/accounts')).accounts
       }, '加载失败')
       state.loading = false
     },
     async audit() {
       state.auditing = true
-      await attempt(notices, async () => {
+      await sendWith(notices, async () => {
         state.verdict = await api.post<LedgerVerdict>('/finance/ledger-audit')
       })
       state.auditing = false

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { attempt, MAX_PICTURE_BYTES, type Notices } from '../../catalogue/calls.ts'
+import { MAX_PICTURE_BYTES } from '../../catalogue/calls.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { CategoryRow, GoodsDetail, GoodsFields, PriceCheck, ShopRow } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
@@ -66,7 +67,7 @@ export function createGoodsForm(services: ConsoleServices, notices: Notices, sav
     }
     state.uploading = true
     let address: string | undefined
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       address = (await api.upload<{ address: string }>('/catalogue/pictures', file)).address
     })
     state.uploading = false
@@ -88,7 +89,7 @@ export function createGoodsForm(services: ConsoleServices, notices: Notices, sav
     categoryChoices,
     open,
     async openById(choices: { categories: CategoryRow[]; shops: ShopRow[] }, id: number) {
-      await attempt(notices, async () => open(choices, await api.get<GoodsDetail>(`/catalogue/goods/${id}`)))
+      await sendWith(notices, async () => open(choices, await api.get<GoodsDetail>(`/catalogue/goods/${id}`)))
     },
     zoneChanged() {
       if (!categoryChoices().some((c) => c.id === state.fields.categoryId)) state.fields.categoryId = 0
@@ -108,7 +109,7 @@ export function createGoodsForm(services: ConsoleServices, notices: Notices, sav
       if (state.fields.onSale && !(await checkPrice())) return notices.error(state.price.reason)
       state.sending = true
       const body = { ...state.fields, price: state.fields.price.trim(), salePrice: state.fields.salePrice.trim() }
-      const done = await attempt(notices, async () => {
+      const done = await sendWith(notices, async () => {
         if (state.id === undefined) await api.post('/catalogue/goods', body)
         else await api.put(`/catalogue/goods/${state.id}`, body)
       }, state.id === undefined ? '已添加商品' : '已保存')

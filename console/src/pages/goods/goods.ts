@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { attempt, type Notices } from '../../catalogue/calls.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { CategoryRow, GoodsRow, PageOf, ShopRow, ZoneId } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
@@ -32,7 +32,7 @@ export function createGoodsPage(services: ConsoleServices, notices: Notices) {
   async function load() {
     state.loading = true
     const { zone, categoryId, shopId, sale, q } = state.filter
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       const reply = await api.get<PageOf<GoodsRow>>('/catalogue/goods', {
         zone, categoryId, shopId, onSale: sale === 'all' ? undefined : String(sale === 'on'), q: q.trim(), page: state.page, pageSize: GOODS_PAGE_SIZE,
       })
@@ -49,7 +49,7 @@ export function createGoodsPage(services: ConsoleServices, notices: Notices) {
       Object.assign(state.filter, initial)
       await Promise.all([
         load(),
-        attempt(notices, async () => {
+        sendWith(notices, async () => {
           const [categories, shops] = await Promise.all([
             api.get<{ rows: CategoryRow[] }>('/catalogue/categories'),
             api.get<PageOf<ShopRow>>('/catalogue/shops', { page: 1, pageSize: 100 }),

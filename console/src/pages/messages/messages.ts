@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface MessageRow {
   id: number
@@ -20,7 +20,7 @@ export function createMessagesPage(services: ConsoleServices, notices: Notices) 
   const state = reactive<{ handled: boolean; rows: MessageRow[]; more: boolean; loading: boolean }>({ handled: false, rows: [], more: false, loading: false })
   async function load(beforeId?: number) {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       const reply = await api.get<{ messages: MessageRow[]; more: boolean }>('/content/messages', { handled: String(state.handled), beforeId })
       state.rows = beforeId ? [...state.rows, ...reply.messages] : reply.messages
       state.more = reply.more
@@ -32,7 +32,7 @@ export function createMessagesPage(services: ConsoleServices, notices: Notices) 
     load: () => load(),
     more: () => load(state.rows.at(-1)?.id),
     async setHandled(row: MessageRow, handled: boolean, note: string) {
-      if (await attempt(notices, () => api.put(`/content/messages/${row.id}/handled`, { handled, note }))) {
+      if (await sendWith(notices, () => api.put(`/content/messages/${row.id}/handled`, { handled, note }))) {
         notices.success(handled ? '已标记为已处理' : '已重新打开')
         await load()
       }

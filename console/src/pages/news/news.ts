@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface ArticleRow {
   id: number
@@ -35,7 +35,7 @@ export function createNewsPage(services: ConsoleServices, notices: Notices) {
   })
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ articles: ArticleRow[] }>('/content/news')).articles
     }, '加载失败')
     state.loading = false
@@ -55,7 +55,7 @@ export function createNewsPage(services: ConsoleServices, notices: Notices) {
       }
       state.saving = true
       let reply: { id: number; sanitised: boolean } | undefined
-      const ok = await attempt(notices, async () => {
+      const ok = await sendWith(notices, async () => {
         reply = await api.post<{ id: number; sanitised: boolean }>('/content/news', { ...state.draft, title: state.draft.title.trim(), picture: state.draft.picture.trim() })
       })
       state.saving = false
@@ -67,7 +67,7 @@ export function createNewsPage(services: ConsoleServices, notices: Notices) {
     /** Uploads a picture (the server judges its bytes); answers its address, or undefined when refused. */
     async uploadPicture(file: Blob): Promise<string | undefined> {
       let address: string | undefined
-      await attempt(notices, async () => {
+      await sendWith(notices, async () => {
         address = (await api.upload<{ address: string }>('/content/pictures', file)).address
       }, '上传失败')
       return address
@@ -77,7 +77,7 @@ export function createNewsPage(services: ConsoleServices, notices: Notices) {
       if (address) state.draft.picture = address
     },
     async setPublished(row: ArticleRow, publish: boolean) {
-      if (await attempt(notices, () => api.put(`/content/news/${row.id}/published`, { publish }))) {
+      if (await sendWith(notices, () => api.put(`/content/news/${row.id}/published`, { publish }))) {
         notices.success(publish ? '已发布' : '已撤下')
         await load()
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface PaymentRow {
   id: number
@@ -41,7 +41,7 @@ export function createPaymentsPage(services: ConsoleServices, notices: Notices) 
       return false
     }
     state.loading = true
-    const ok = await attempt(notices, async () => {
+    const ok = await sendWith(notices, async () => {
       const reply = await api.get<{ payments: PaymentRow[]; more: boolean }>('/finance/payments', {
         purpose: state.filter.purpose || undefined, status: state.filter.status || undefined, phone: phone || undefined, beforeId,
       })

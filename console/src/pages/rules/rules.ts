@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export type RuleValue = Record<string, unknown>
 
@@ -70,7 +70,7 @@ export function createRulesPage(services: ConsoleServices, notices: Notices) {
 
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ rules: RuleRow[] }>('/rules')).rules
     }, '加载失败')
     state.loading = false
@@ -95,7 +95,7 @@ export function createRulesPage(services: ConsoleServices, notices: Notices) {
         return
       }
       state.saving = true
-      const ok = await attempt(notices, () => api.put(`/rules/${rule.name}`, { value: state.draft, reason: state.reason.trim() }))
+      const ok = await sendWith(notices, () => api.put(`/rules/${rule.name}`, { value: state.draft, reason: state.reason.trim() }))
       state.saving = false
       if (ok) {
         notices.success('已保存，新的规则即刻生效')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export type ScanStatus = 'pending' | 'settled' | 'refunded'
 
@@ -24,7 +24,7 @@ export function createScanPaymentsPage(services: ConsoleServices, notices: Notic
 
   async function load(beforeId?: number) {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       const reply = await api.get<{ scanPayments: ScanPaymentRow[]; more: boolean }>('/finance/scan-payments', { status: state.status, beforeId })
       state.rows = beforeId ? [...state.rows, ...reply.scanPayments] : reply.scanPayments
       state.more = reply.more
@@ -34,7 +34,7 @@ export function createScanPaymentsPage(services: ConsoleServices, notices: Notic
 
   async function close(row: ScanPaymentRow, verb: 'settle' | 'refund', reason: string) {
     let outcome: { done: boolean } | undefined
-    const ok = await attempt(notices, async () => {
+    const ok = await sendWith(notices, async () => {
       outcome = await api.post<{ done: boolean }>(`/finance/scan-payments/${row.id}/${verb}`, { reason })
     })
     if (!ok) return

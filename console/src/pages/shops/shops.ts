@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { attempt, type Notices } from '../../catalogue/calls.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { PageOf, ShopRow } from '../../catalogue/types.ts'
 import type { ConsoleServices } from '../../services.ts'
 
@@ -19,7 +19,7 @@ export function createShopsPage(services: ConsoleServices, notices: Notices) {
 
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       const reply = await api.get<PageOf<ShopRow>>('/catalogue/shops', { q: state.q.trim(), page: state.page, pageSize: SHOPS_PAGE_SIZE })
       state.rows = reply.rows
       state.total = reply.total
@@ -48,7 +48,7 @@ export function createShopsPage(services: ConsoleServices, notices: Notices) {
       const { id, name } = state.editing
       if (name.trim() === '') return notices.error('请填写店铺名称')
       state.editing.sending = true
-      const saved = await attempt(notices, async () => {
+      const saved = await sendWith(notices, async () => {
         if (id === undefined) await api.post('/catalogue/shops', { name })
         else await api.put(`/catalogue/shops/${id}`, { name })
       }, id === undefined ? '已添加店铺' : '已保存')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
-import { attempt, type Notices } from '../../finance/notices.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 
 export interface VersionRow {
   id: number
@@ -24,7 +24,7 @@ export function createVersionsPage(services: ConsoleServices, notices: Notices) 
   })
   async function load() {
     state.loading = true
-    await attempt(notices, async () => {
+    await sendWith(notices, async () => {
       state.rows = (await api.get<{ versions: VersionRow[] }>('/content/versions')).versions
     }, '加载失败')
     state.loading = false
@@ -39,7 +39,7 @@ export function createVersionsPage(services: ConsoleServices, notices: Notices) 
         return
       }
       state.sending = true
-      const ok = await attempt(notices, () => api.post('/content/versions', { version: state.version.trim(), packageUrl: state.packageUrl.trim() }))
+      const ok = await sendWith(notices, () => api.post('/content/versions', { version: state.version.trim(), packageUrl: state.packageUrl.trim() }))
       state.sending = false
       if (!ok) return
       notices.success(`版本 ${state.version.trim()} 已发布`)

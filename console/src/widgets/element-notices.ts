@@ -1,7 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
-import type { Notices } from './calls.ts'
+import type { Notices } from './notices.ts'
 
-/** The catalogue pages' messages and confirmations, in the kit's own widgets. */
+/** The pages' messages and confirmations, in the kit's own widgets. */
 export const elementNotices: Notices = { success: (t) => void ElMessage.success(t), error: (t) => void ElMessage.error(t) }
 
 export async function elementConfirm(text: string): Promise<boolean> {
