@@ -1,15 +1,13 @@
 import { listCategories, listGoods, listShops } from '../../catalogue/lists.ts'
-import { allBanners, catalogueService, goodsById, PUBLIC_PICTURES, type GoodsInput } from '../../catalogue/service.ts'
+import { allBanners, catalogueService, goodsById, type GoodsInput } from '../../catalogue/service.ts'
 import { checkShownPrice } from '../../catalogue/shown-price.ts'
 import type { BannerView, CategoryView, GoodsView, ShopView } from '../../catalogue/views.ts'
 import { Zone } from '../../mall/repository.ts'
 import { usdtRate } from '../../rules/current.ts'
-import { detectImageKind } from '../../uploads/image-kind.ts'
-import { storePicture } from '../../uploads/store-picture.ts'
-import { refuse } from '../../wire/reply.ts'
 import { audited } from '../audit.ts'
 import type { ConsoleContext } from '../context.ts'
 import { consoleRoute, s, type Schema } from '../route-table.ts'
+import { publicPictureRoute } from './public-pictures.ts'
 
 const zone: Schema = { type: 'integer', enum: [Zone.recommended, Zone.living] }
 const decimalText = s.string(0, 20)
@@ -165,24 +163,7 @@ export const catalogueRoutes = [
     },
   }),
 
-  // The picture's bytes as the body; judged by them, stored among the public pictures, answered with its address.
-  consoleRoute<Buffer>({
-    method: 'POST',
-    path: '/catalogue/pictures',
-    access: 'catalogue',
-    takesFile: true,
-    schema: { reply: s.object({ address: s.string(0, 200) }) },
-    async handler({ ctx, actor, body }) {
-      if (!Buffer.isBuffer(body)) refuse('请选择要上传的图片')
-      const name = await storePicture(ctx.pictures, '', body, {
-        keep: async (stored) => {
-          await audited(ctx.db, actor, { action: 'picture.upload', target: `picture:${stored}` }, ctx.clock.now(),
-            () => Promise.resolve({ before: null, after: { address: `${PUBLIC_PICTURES}${stored}`, bytes: body.length, kind: detectImageKind(body) } }))
-        },
-      })
-      return { address: `${PUBLIC_PICTURES}${name}` }
-    },
-  }),
+  publicPictureRoute('/catalogue/pictures', 'catalogue'),
 
   consoleRoute({
     method: 'GET',

@@ -5,13 +5,11 @@ import { setAdReward } from '../../rules/ad-rewards.ts'
 import { publishVersion } from '../../updates/publish.ts'
 import { versionRepository } from '../../updates/repository.ts'
 import { versionShape } from '../../updates/rules.ts'
-import { detectImageKind } from '../../uploads/image-kind.ts'
-import { storePicture } from '../../uploads/store-picture.ts'
 import { isHttpsOrOwnPath } from '../../wire/public-address.ts'
-import { refuse } from '../../wire/reply.ts'
 import { audited } from '../audit.ts'
 import { refuseConsole } from '../errors.ts'
 import { consoleRoute, s, type Schema } from '../route-table.ts'
+import { publicPictureRoute } from './public-pictures.ts'
 import { auditedRuleChange } from './rules.ts'
 
 const PAGE = 50
@@ -60,24 +58,7 @@ export const contentRoutes = [
     },
   }),
 
-  // An article's picture: its bytes as the body, judged by them, kept among the public pictures.
-  consoleRoute<Buffer>({
-    method: 'POST',
-    path: '/content/pictures',
-    access: 'content',
-    takesFile: true,
-    schema: { reply: s.object({ address: s.string(0, 200) }) },
-    async handler({ ctx, actor, body }) {
-      if (!Buffer.isBuffer(body)) refuse('请选择要上传的图片')
-      const name = await storePicture(ctx.pictures, '', body, {
-        keep: async (stored) => {
-          await audited(ctx.db, actor, { action: 'picture.upload', target: `picture:${stored}` }, ctx.clock.now(),
-            () => Promise.resolve({ before: null, after: { address: `/uploads/${stored}`, bytes: body.length, kind: detectImageKind(body) } }))
-        },
-      })
-      return { address: `/uploads/${name}` }
-    },
-  }),
+  publicPictureRoute('/content/pictures', 'content'),
 
   consoleRoute<{ publish: boolean }, { id: number }>({
     method: 'PUT',
