@@ -23,12 +23,8 @@ export function codeSource(secret: string) {
   }
 }
 
-/**
- * An operator made with the tool signs in to the console for the first time and enrols the
- * authenticator, as a person would: the code of the key shown, the recovery codes acknowledged.
- */
-export async function firstSignIn(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
-  await backend.tool(['operator:add', name, '--display', '运营主管'], { input: `${password}\n` })
+/** An operator's first sign-in: the password, then the authenticator enrolled with the key shown, the recovery codes acknowledged. */
+async function signInAndEnrol(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
   await page.goto(`${backend.url}/console/`)
   await page.getByLabel('登录名').fill(name)
   await page.getByLabel('密码').fill(password)
@@ -39,6 +35,16 @@ export async function firstSignIn(page: Page, backend: RealBackend, name: string
   await page.getByRole('button', { name: '完成绑定' }).click()
   await page.getByText('我已妥善保存恢复码').click()
   await page.getByRole('button', { name: '进入后台' }).click()
+  return next
+}
+
+/**
+ * An operator made with the tool signs in to the console for the first time and enrols the
+ * authenticator, as a person would: the code of the key shown, the recovery codes acknowledged.
+ */
+export async function firstSignIn(page: Page, backend: RealBackend, name: string, password: string): Promise<() => Promise<string>> {
+  await backend.tool(['operator:add', name, '--display', '运营主管'], { input: `${password}\n` })
+  const next = await signInAndEnrol(page, backend, name, password)
   await page.getByRole('heading', { name: '欢迎，运营主管' }).waitFor()
   return next
 }
@@ -54,16 +60,7 @@ export async function signedInConsole(page: Page, backend: RealBackend, name: st
   await backend.operator('operator:list')
   await backend.tool(['operator:add', name, '--display', name, '--role', '超级管理员', '--as', TOOL_OPERATOR.name],
     { input: `${password}\n`, env: { VANTORO_OPERATOR_PASSWORD: TOOL_OPERATOR.password } })
-  await page.goto(`${backend.url}/console/`)
-  await page.getByLabel('登录名').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('绑定身份验证器').first().waitFor()
-  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
-  await page.getByLabel('验证码').fill(await next())
-  await page.getByRole('button', { name: '完成绑定' }).click()
-  await page.getByText('我已妥善保存恢复码').click()
-  await page.getByRole('button', { name: '进入后台' }).click()
+  const next = await signInAndEnrol(page, backend, name, password)
   await page.getByRole('navigation', { name: '主菜单' }).waitFor()
   return next
 }
@@ -82,16 +79,7 @@ export async function firstVisit(browser: Browser, backend: RealBackend, name: s
   const context = await browser.newContext({ viewport: CONSOLE_DESKTOP, locale: 'zh-CN' })
   await watchContentPolicy(context)
   const page = await context.newPage()
-  await page.goto(`${backend.url}/console/`)
-  await page.getByLabel('登录名').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('绑定身份验证器').first().waitFor()
-  const next = codeSource((await page.getByTestId('totp-secret').textContent())!.trim())
-  await page.getByLabel('验证码').fill(await next())
-  await page.getByRole('button', { name: '完成绑定' }).click()
-  await page.getByText('我已妥善保存恢复码').click()
-  await page.getByRole('button', { name: '进入后台' }).click()
+  await signInAndEnrol(page, backend, name, password)
   await page.getByRole('heading', { name: `欢迎，${displayName}` }).waitFor()
   return page
 }
