@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withoutDependencies } from './first-screen'
+import { startScriptFile, withoutDependencies, withStartScript } from './first-screen'
 
 const chunk = (files: string[], calls: string) =>
   `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n${calls}`
@@ -25,5 +25,24 @@ describe("the loader's dependency lists without the styles the page already hold
     ['has no list at all', 'export const x = 1'],
   ])('leaves a chunk that %s as it is', (_case, code) => {
     expect(withoutDependencies(code, new Set(['index.css']))).toBe(code)
+  })
+})
+
+describe('the start script in the page', () => {
+  const page = '<head>\n    <script type="module" crossorigin src="/bundle/index-A1.js"></script>\n    <style>x</style>\n  </head>'
+
+  it('is named before the entry, which is preloaded ahead of both', () => {
+    expect(withStartScript(page, '/bundle/early-B2.js')).toBe(
+      '<head>\n    <link rel="modulepreload" crossorigin href="/bundle/index-A1.js">\n    <script type="module" crossorigin src="/bundle/early-B2.js"></script>\n    <script type="module" crossorigin src="/bundle/index-A1.js"></script>\n    <style>x</style>\n  </head>',
+    )
+  })
+
+  it('refuses a page without an entry to start before', () => {
+    expect(() => withStartScript('<head></head>', '/bundle/early-B2.js')).toThrow('the page has no entry script to start before')
+  })
+
+  it('is named by its content', () => {
+    expect(startScriptFile('a')).toMatch(/^bundle\/early-[\w-]{8}\.js$/)
+    expect(startScriptFile('a')).not.toBe(startScriptFile('b'))
   })
 })

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle']>, (...args: never[]) => unknown>>[1]>
 /**
@@ -75,6 +76,63 @@ export function inlineEntryStyles(): Plugin {
         const inlined = new Set(styles)
         for (const output of Object.values(bundle)) if (output.type === 'chunk') output.code = withoutDependencies(output.code, inlined)
       },
+    },
+  }
+}
+
+/** The start script's file among the build's: named by its content, as Vite names the others. */
+export function startScriptFile(code: string): string {
+  return `bundle/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+}
+
+/**
+ * The page with the start script named before the entry, so it runs first (module scripts run
+ * in the order they are named), and a preload of the entry ahead of both, so the entry is still
+ * the first file asked for and keeps the connection the page came on.
+ */
+export function withStartScript(html: string, src: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!entry?.[1]) throw new Error('the page has no entry script to start before')
+  const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}">`
+  const start = `<script type="module" crossorigin src="${src}"></script>`
+  return html.replace(entry[0], () => `${preload}\n    ${start}\n    ${entry[0]}`)
+}
+
+/**
+ * The start script (`src/early.ts`) is built on its own, with nothing shared with the app's
+ * chunks: it is a few hundred bytes that arrive long before the entry, and it sends the first
+ * page's calls from there (see shell/early-calls.ts). A shared chunk would make it wait again.
+ */
+export function startScript(entry = 'src/early.ts'): Plugin {
+  let config: ResolvedConfig
+  let src = ''
+  return {
+    name: 'vantoro-start-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async buildStart() {
+      const output = await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        logLevel: 'warn',
+        publicDir: false,
+        define: config.define,
+        build: { write: false, target: config.build.target, modulePreload: false, rollupOptions: { input: entry, output: { format: 'es' } } },
+      })
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []))
+      const chunk = chunks.find((file): file is Chunk => file.type === 'chunk' && file.isEntry)
+      if (!chunk || chunks.length !== 1) throw new Error(`the start script must build into one file, got ${chunks.map((file) => file.fileName).join(', ')}`)
+      const fileName = startScriptFile(chunk.code)
+      src = config.base + fileName
+      this.emitFile({ type: 'asset', fileName, source: chunk.code })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withStartScript(html, src),
     },
   }
 }

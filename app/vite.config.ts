@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { inlineEntryStyles, launchLogoInline } from './first-screen.ts'
+import { inlineEntryStyles, launchLogoInline, startScript } from './first-screen.ts'
 import { drawnIconsOnly } from './icon-font.ts'
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
@@ -37,6 +37,7 @@ export default defineConfig({
     drawnIconsOnly(),
     launchLogoInline(),
     inlineEntryStyles(),
+    startScript(),
     versionMeta(),
   ],
   // `@/` names a module from the source root, so no import climbs the route tree (tsconfig.json says the same).

@@ -21,7 +21,7 @@ const LAYERS: readonly (readonly string[])[] = [
   DOMAINS,
   ['pages'],
   ['shell'],
-  ['main'],
+  ['main', 'early'],
 ]
 const ROUTE_FILES = new Set(['shell/page-table.ts', 'shell/target.ts'])
 const ROUTES: readonly string[] = PAGE_TABLE.map((entry) => entry.route)

@@ -47,8 +47,11 @@ export interface Zone {
   }
 }
 
+/** The `type` that asks a goods call for the recommended zone (the living zone's is 2). */
+export const RECOMMENDED_ZONE_TYPE = 1
+
 export const RECOMMENDED_ZONE: Zone = {
-  type: 1,
+  type: RECOMMENDED_ZONE_TYPE,
   browser: { route: '/pages/classify/classify', call: 'merchant_api/shop_goods_list' },
   list: { route: '/pages/home/recommendqu/recommendqu', takes: (reply) => !codeIs(reply, 4), refusesWithCode2: false },
   detail: { route: '/pages/goods/goodsDetails/goodsDetails', call: 'merchant_api/product_detail', priceOf: shownPrice, replacesPrice: true },

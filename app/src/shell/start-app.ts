@@ -24,6 +24,7 @@ import { ApiClient } from '../server/api-client'
 import { CommonFields } from '../server/common-fields'
 import { createLocalSessionStore } from '../server/session-store'
 import { createFetchTransport } from '../server/transport'
+import { takeEarlyCalls, withEarlyCalls } from '../server/early-calls'
 import AppRoot from './AppRoot.vue'
 import './launch-screen.css'
 import { installBackKey, stackBeforeReload } from './back-key'
@@ -110,9 +111,11 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
     }),
     updateRun: createOneAtATime(),
   }
+  // The start script may have sent the first page's calls already; the first page takes them over.
+  const early = takeEarlyCalls(win)
   const services: AppServices = {
     config,
-    api: new ApiClient(config.preUrl, createFetchTransport(win.fetch.bind(win)), diagnostic),
+    api: new ApiClient(config.preUrl, withEarlyCalls(createFetchTransport(win.fetch.bind(win)), early), diagnostic),
     common: new CommonFields(config, session),
     session,
     toast,
@@ -136,6 +139,7 @@ export function startApp(win: Window, config: AppConfig, mountPoint: Element): P
   if (before) restoreStack(router, before)
   else router.restart(start)
   void topPageRendered(router).then(() => {
+    early.clear()
     win.requestAnimationFrame(() => launchScreen?.remove())
     // Never while the network does not answer: the browser would keep the failed fetch of a chunk the toast shares
     // with pages for the rest of the session, and those pages could then never load.

@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import { readConfig, type AppConfig } from '../config'
 import { ApiClient } from '../server/api-client'
+import type { Transport } from '../server/transport'
 import { CommonFields } from '../server/common-fields'
 import { createMemorySessionStore, type SessionKey, type SessionStore } from '../server/session-store'
 import type { AppServices, PageModel } from '../context/page-context'
@@ -26,6 +27,8 @@ export const HEAD: [string, string][] = [
 export interface TestAppOptions {
   readonly stored?: Partial<Record<SessionKey, string>>
   readonly session?: SessionStore
+  /** What carries the app's calls, given the scripted server; the server itself when not given. */
+  readonly transport?: (server: ScriptedServer) => Transport
 }
 
 /** A fresh app per test: scripted server, fake platform, memory storage, a real router. */
@@ -38,7 +41,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const session = options.session ?? createMemorySessionStore(options.stored)
   const diagnostics: string[] = []
   const log = (line: string) => void diagnostics.push(line)
-  const api = new ApiClient(TEST_CONFIG.preUrl, server, log)
+  const api = new ApiClient(TEST_CONFIG.preUrl, options.transport?.(server) ?? server, log)
   const services: AppServices = {
     config: TEST_CONFIG,
     api,

@@ -4,9 +4,10 @@ import { shownPrice } from '@/lib/price'
 import placeholderBanner from '@/pictures/home-banner.svg'
 import sampleGoods from '@/pictures/sample-goods.svg'
 import { goodsListOf, type GoodsItem } from '@/mall/goods'
-import { LIVING_ZONE, RECOMMENDED_ZONE, ZONE_GOODS_CALL } from '@/mall/zones'
+import { homeShowCalls } from '@/mall/home-calls'
+import { LIVING_ZONE, RECOMMENDED_ZONE } from '@/mall/zones'
 import { applyLoginGuard, restartAtLogin } from '@/session/login-guard'
-import { requestMemberSummary, summaryOf, type MemberSummary } from '@/server/member-summary'
+import { summaryOf, type MemberSummary, type MemberSummaryReply } from '@/server/member-summary'
 import { textOf, type ApiReply } from '@/server/reply'
 import { isSessionLostByCode } from '@/server/session-rules'
 import type { PageContext } from '@/context/page-context'
@@ -100,15 +101,16 @@ export function createHomeTab(ctx: PageContext) {
 
     onShow() {
       applyLoginGuard(ctx.session, router)
-      void requestMemberSummary(ctx, (reply) => {
+      const calls = homeShowCalls(common)
+      void api.post<MemberSummaryReply['data']>(calls.summary.path, calls.summary.fields, (reply) => {
         if (isSessionLostByCode(reply)) {
           restartAtLogin(router)
           return
         }
         state.info = summaryOf(reply)
       })
-      void api.post('index_api/index', common.headWithToken(), onBanner)
-      void api.post(ZONE_GOODS_CALL, [...common.head(), ['page', 1], ['type', RECOMMENDED_ZONE.type], common.token()], onGoods)
+      void api.post(calls.banner.path, calls.banner.fields, onBanner)
+      void api.post(calls.goods.path, calls.goods.fields, onGoods)
     },
 
     onUnload() {
