@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startScriptFile, withoutDependencies, withStartScript } from './first-screen'
+import { withoutDependencies, withStartScript } from './first-screen'
 
 const chunk = (files: string[], calls: string) =>
   `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n${calls}`
@@ -31,18 +31,17 @@ describe("the loader's dependency lists without the styles the page already hold
 describe('the start script in the page', () => {
   const page = '<head>\n    <script type="module" crossorigin src="/bundle/index-A1.js"></script>\n    <style>x</style>\n  </head>'
 
-  it('is named before the entry, which is preloaded ahead of both', () => {
-    expect(withStartScript(page, '/bundle/early-B2.js')).toBe(
-      '<head>\n    <link rel="modulepreload" crossorigin href="/bundle/index-A1.js">\n    <script type="module" crossorigin src="/bundle/early-B2.js"></script>\n    <script type="module" crossorigin src="/bundle/index-A1.js"></script>\n    <style>x</style>\n  </head>',
+  it('is written into the page just before the entry', () => {
+    expect(withStartScript(page, '(function(){go()})();\n')).toBe(
+      '<head>\n    <script>(function(){go()})();</script>\n    <script type="module" crossorigin src="/bundle/index-A1.js"></script>\n    <style>x</style>\n  </head>',
     )
   })
 
-  it('refuses a page without an entry to start before', () => {
-    expect(() => withStartScript('<head></head>', '/bundle/early-B2.js')).toThrow('the page has no entry script to start before')
+  it('cannot close its own script element early', () => {
+    expect(withStartScript(page, 'var s="</script><img src=x>"')).toContain('<script>var s="<\\/script><img src=x>"</script>')
   })
 
-  it('is named by its content', () => {
-    expect(startScriptFile('a')).toMatch(/^bundle\/early-[\w-]{8}\.js$/)
-    expect(startScriptFile('a')).not.toBe(startScriptFile('b'))
+  it('refuses a page without an entry to start before', () => {
+    expect(() => withStartScript('<head></head>', 'go()')).toThrow('the page has no entry script to start before')
   })
 })

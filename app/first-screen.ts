@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
@@ -80,32 +79,25 @@ export function inlineEntryStyles(): Plugin {
   }
 }
 
-/** The start script's file among the build's: named by its content, as Vite names the others. */
-export function startScriptFile(code: string): string {
-  return `bundle/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
-}
-
 /**
- * The page with the start script named before the entry, so it runs first (module scripts run
- * in the order they are named), and a preload of the entry ahead of both, so the entry is still
- * the first file asked for and keeps the connection the page came on.
+ * The page with the start script written into it, just before the entry: it runs while the page
+ * is read, with no request of its own beside the entry's. The server allows it by its hash.
  */
-export function withStartScript(html: string, src: string): string {
-  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-  if (!entry?.[1]) throw new Error('the page has no entry script to start before')
-  const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}">`
-  const start = `<script type="module" crossorigin src="${src}"></script>`
-  return html.replace(entry[0], () => `${preload}\n    ${start}\n    ${entry[0]}`)
+export function withStartScript(html: string, code: string): string {
+  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(html)
+  if (!entry) throw new Error('the page has no entry script to start before')
+  const inline = code.trim().replace(/<\/(script)/gi, '<\\/$1')
+  return html.replace(entry[0], () => `<script>${inline}</script>\n    ${entry[0]}`)
 }
 
 /**
- * The start script (`src/early.ts`) is built on its own, with nothing shared with the app's
- * chunks: it is a few hundred bytes that arrive long before the entry, and it sends the first
- * page's calls from there (see shell/early-calls.ts). A shared chunk would make it wait again.
+ * The start script (`src/early.ts`) is built on its own, one function with nothing shared with
+ * the app's chunks, and written into the page (see shell/early-calls.ts): a shared chunk, or a
+ * file of its own, would make its calls wait for a request again.
  */
 export function startScript(entry = 'src/early.ts'): Plugin {
   let config: ResolvedConfig
-  let src = ''
+  let code = ''
   return {
     name: 'vantoro-start-script',
     apply: 'build',
@@ -121,18 +113,16 @@ export function startScript(entry = 'src/early.ts'): Plugin {
         logLevel: 'warn',
         publicDir: false,
         define: config.define,
-        build: { write: false, target: config.build.target, modulePreload: false, rollupOptions: { input: entry, output: { format: 'es' } } },
+        build: { write: false, target: config.build.target, modulePreload: false, rollupOptions: { input: entry, output: { format: 'iife' } } },
       })
       const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []))
       const chunk = chunks.find((file): file is Chunk => file.type === 'chunk' && file.isEntry)
       if (!chunk || chunks.length !== 1) throw new Error(`the start script must build into one file, got ${chunks.map((file) => file.fileName).join(', ')}`)
-      const fileName = startScriptFile(chunk.code)
-      src = config.base + fileName
-      this.emitFile({ type: 'asset', fileName, source: chunk.code })
+      code = chunk.code
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withStartScript(html, src),
+      handler: (html) => withStartScript(html, code),
     },
   }
 }

@@ -23,7 +23,7 @@ afterEach(async () => {
 
 interface Call {
   path: string
-  /** The script whose code sent it. */
+  /** Whose code sent it: the start script or the app. */
   from: string
   body: string
 }
@@ -39,7 +39,9 @@ async function recordingPage(token?: string): Promise<{ page: Page; calls: Call[
     const path = /\/\/index\/(.+)$/.exec(event.request.url)?.[1]
     if (!path) return
     const frames = [event.initiator.stack, event.initiator.stack?.parent].flatMap((stack) => stack?.callFrames ?? [])
-    const from = frames.find((frame) => frame.url)?.url.replace(/^.*\/bundle\/([a-z]+)-.*$/, '$1') ?? ''
+    const script = frames.find((frame) => frame.url)?.url ?? ''
+    // The start script is written into the page; the app's code is the entry's file.
+    const from = script.includes('/bundle/index-') ? 'app' : script.replace(/[?#].*$/, '') === `${backend.url}/` ? 'start script' : script
     calls.push({ path, from, body: event.request.postData ?? '' })
   })
   await cdp.send('Network.enable')
@@ -57,7 +59,7 @@ describe("the first screen's calls travel beside the app's code", () => {
     const banner = onTop(page, HOME_TAB_ROUTE).locator('.home__banner-img')
     await expect.poll(() => banner.getAttribute('src')).toContain('/uploads/')
     await page.waitForLoadState('networkidle')
-    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from early`))
+    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from start script`))
     await screenshot(page, 'first-screen-home')
   })
 
@@ -67,7 +69,7 @@ describe("the first screen's calls travel beside the app's code", () => {
     await page.goto(backend.url)
     await onTop(page, LOGIN_ROUTE).getByPlaceholder('请输入手机号').waitFor()
     await page.waitForLoadState('networkidle')
-    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from index`))
+    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from app`))
     expect(recording.calls.map((call) => new URLSearchParams(call.body).get('token'))).toEqual(['', '', ''])
   })
 
@@ -81,7 +83,7 @@ describe("the first screen's calls travel beside the app's code", () => {
     await page.reload()
     await page.locator('.launch-screen').waitFor({ state: 'detached' })
     await page.waitForLoadState('networkidle')
-    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from index`))
+    expect(callsOf(recording.calls)).toEqual(HOME_CALLS.map((path) => `${path} from app`))
   })
 
   it('an invitation link opens the registration with no call of the home tab', async () => {

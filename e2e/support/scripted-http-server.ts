@@ -1,8 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
-import { policyText } from '../../backend/src/client/security-headers.ts'
+import { pagePolicyText, policyText } from '../../backend/src/client/security-headers.ts'
 
 const DIST = new URL('../../app/dist/', import.meta.url).pathname
 const TYPES: Record<string, string> = {
@@ -50,7 +50,8 @@ export class ScriptedHttpServer {
       const file = normalize(join(DIST, decodeURIComponent(url.split('?')[0]!)))
       const target = file.startsWith(DIST) && existsSync(file) && statSync(file).isFile() ? file : join(DIST, 'index.html')
       // The reference server's policy, so these pages run under the same rules as there.
-      response.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'content-security-policy': policyText() })
+      const policy = target.endsWith('.html') ? pagePolicyText(readFileSync(target, 'utf8')) : policyText()
+      response.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'content-security-policy': policy })
       createReadStream(target).pipe(response)
     })
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve))

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
+
 /**
- * The client page's content policy. Scripts only from this origin (the build has no inline
- * script: Vite emits module scripts with src), no plugins, no <base>, never framed. Styles allow
+ * The client page's content policy. Scripts only from this origin (Vite emits module scripts
+ * with src; the one inline script, the start script, is allowed by its hash: `pagePolicyText`), no plugins, no <base>, never framed. Styles allow
  * inline: Vue binds `style` on Vant's popups and overlays, and the news and agreement texts
  * keep their (sanitised) style attributes. Pictures come from this origin, from data: (the
  * invitation poster's QR code, Vant's icon font) and blob: (a picked photo's preview).
@@ -24,6 +26,18 @@ export function policyText(policy: Readonly<Record<string, readonly string[]>> =
   return Object.entries(policy)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ')
+}
+
+/** The inline scripts of a built page (those without src), as script-src sources by their SHA-256. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+  )
+}
+
+/** The policy a built page is served under: the client's, with the page's own inline scripts allowed. */
+export function pagePolicyText(html: string): string {
+  return policyText({ ...CONTENT_SECURITY_POLICY, 'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...inlineScriptSources(html)] })
 }
 
 /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -12,7 +13,9 @@ import { acceptedEncodings } from './serve-client.ts'
 let h: Harness
 let clientDir: string
 
-const indexHtml = `<!doctype html><html><head><script type="module" src="/bundle/index-AbCdEf12.js"></script></head><body>${'<div id="app"></div>'.repeat(40)}</body></html>`
+// The start script is the page's one inline script.
+const START_SCRIPT = '(function(){window.started=1})();'
+const indexHtml = `<!doctype html><html><head><script>${START_SCRIPT}</script><script type="module" src="/bundle/index-AbCdEf12.js"></script></head><body>${'<div id="app"></div>'.repeat(40)}</body></html>`
 const script = `export const pages = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `page-${i}`))}\n`
 
 // Two calls of a test domain: one reply far above the compression threshold, one below.
@@ -48,13 +51,14 @@ describe('the client page', () => {
     const policy = String(page.headers['content-security-policy']).split(/;\s*/)
     expect(policy).toEqual(expect.arrayContaining([
       "default-src 'self'",
-      "script-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",
       "img-src 'self' data: blob:",
     ]))
-    expect(policy.find((d) => d.startsWith('script-src'))).not.toMatch(/unsafe|\*/)
+    // This origin's files, and the page's own inline script by its hash: nothing else.
+    const hash = createHash('sha256').update(START_SCRIPT).digest('base64')
+    expect(policy.find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`)
     expect(page.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
@@ -63,6 +67,12 @@ describe('the client page', () => {
     })
     const permissions = String(page.headers['permissions-policy']).split(', ')
     expect(permissions).toEqual(expect.arrayContaining(['camera=(self)', 'microphone=()', 'geolocation=()']))
+  })
+
+  it("the page's files and calls keep the policy without the page's hash", async () => {
+    for (const answer of [await get('/bundle/index-AbCdEf12.js'), await h.app.inject({ method: 'POST', url: '//index/size_api/small' })]) {
+      expect(String(answer.headers['content-security-policy']).split(/;\s*/)).toContain("script-src 'self'")
+    }
   })
 
   it('is revalidated each time: no-cache with an ETag, 304 when unchanged', async () => {

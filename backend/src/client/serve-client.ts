@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from '../wire/reply.ts'
 import { loadClientFiles, type ClientFile, type Encoding } from './client-files.ts'
-import { PERMISSIONS_POLICY } from './security-headers.ts'
+import { pagePolicyText, PERMISSIONS_POLICY } from './security-headers.ts'
 import { pageWithStartPicture } from './start-picture.ts'
 
 /** The encodings a caller takes, by its Accept-Encoding (an explicit q=0 refuses one). */
@@ -33,10 +33,14 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   })
 }
 
-/** One file of a built app, compressed as the caller takes it, revalidated by its etag. */
-export function sendClientFile(file: ClientFile, request: FastifyRequest, reply: FastifyReply) {
+/**
+ * One file of a built app, compressed as the caller takes it, revalidated by its etag. A page
+ * may come with its own content policy (`policy`), which replaces the one every answer carries.
+ */
+export function sendClientFile(file: ClientFile, request: FastifyRequest, reply: FastifyReply, policy?: string) {
   reply.header('content-type', file.type).header('etag', file.etag).header('cache-control', file.cacheControl)
   if (file.type.startsWith('text/html')) reply.header('permissions-policy', PERMISSIONS_POLICY)
+  if (policy) reply.header('content-security-policy', policy)
   if (Object.keys(file.encoded).length > 0) reply.header('vary', 'Accept-Encoding')
   if (matches(request.headers['if-none-match'], file.etag)) return reply.code(304).send()
   const [encoding, body] = pick(file, request)
@@ -61,11 +65,14 @@ export async function mountClient(app: FastifyInstance, dir: string, options: Cl
   const page = files.get('/index.html')
   const { startPicture } = options
   const pageFor = page && startPicture ? pageWithStartPicture(page) : undefined
+  // Each variant of the page carries the same scripts as the page: one policy serves them all.
+  const pagePolicy = page ? pagePolicyText(page.body.toString('utf8')) : undefined
   app.get('/*', { config: { compress: false } }, async (request, reply) => {
     const path = request.url.split('?')[0]!
     const file = files.get(path === '/' ? '/index.html' : path)
     if (!file) return failure('接口不存在')
-    if (file !== page || !pageFor || !startPicture) return sendClientFile(file, request, reply)
+    if (file !== page) return sendClientFile(file, request, reply)
+    if (!pageFor || !startPicture) return sendClientFile(file, request, reply, pagePolicy)
     let current = file
     try {
       current = await pageFor(await startPicture(request))
@@ -73,6 +80,6 @@ export async function mountClient(app: FastifyInstance, dir: string, options: Cl
       // Without its picture the page still starts: the home tab asks for the banner itself.
       request.log.warn({ err: error }, 'the start picture could not be read')
     }
-    return sendClientFile(current, request, reply)
+    return sendClientFile(current, request, reply, pagePolicy)
   })
 }
