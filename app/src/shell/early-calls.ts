@@ -13,7 +13,7 @@ import { CALL_TIMEOUT_MS } from '../server/transport'
  * takes them over when its first page sends the same calls (`withEarlyCalls`).
  */
 export function sendEarlyCalls(win: Window, env: ConfigEnv): void {
-  // Once the app has started (its code came first after all), it sends its calls itself.
+  // Once on a page, and never after the app has started: then the app sends its calls itself.
   if (EARLY_CALLS_KEY in win || !startsFresh(win.location, win.history.state)) return
   // A setting the app refuses to start with leaves the calls to the app (which says why).
   let config
@@ -36,4 +36,3 @@ export function sendEarlyCalls(win: Window, env: ConfigEnv): void {
   }
   ;(win as unknown as Record<string, unknown>)[EARLY_CALLS_KEY] = table
 }
-
