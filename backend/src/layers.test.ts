@@ -26,9 +26,9 @@ const DOMAINS = new Set(LAYERS.find((layer) => layer.includes('orders')))
 /**
  * Pure names that import nothing of ours, which every layer may use: the ledger's accounts, the
  * content policy, the console's table types the schema lists, the refusals the operators' service
- * functions in the domains throw.
+ * functions in the domains throw, the rows they answer and the capabilities those name.
  */
-const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts', 'console/errors.ts'])
+const LEAVES = new Set(['ledger/accounts.ts', 'client/security-headers.ts', 'console/schema.ts', 'console/errors.ts', 'console/answers.ts', 'console/capabilities.ts'])
 
 /**
  * Domains that still import each other: the merchant centre counts paid orders while orders read
@@ -72,12 +72,12 @@ describe('the server’s layers point one way', () => {
     expect(shown(upward)).toEqual([])
   })
 
-  it('the leaves import nothing of ours', () => {
-    expect(shown(edges.filter(({ file }) => LEAVES.has(file)))).toEqual([])
+  it('the leaves import nothing of ours but other leaves', () => {
+    expect(shown(edges.filter(({ file, target }) => LEAVES.has(file) && !LEAVES.has(target)))).toEqual([])
   })
 
   it('no two domains import each other beyond the pairs still being parted', () => {
-    // A leaf imports nothing, so an arrow to one never closes a cycle.
+    // A leaf imports no more than leaves, so an arrow to one never closes a cycle.
     const arrows = new Set(edges.filter(({ target }) => !LEAVES.has(target)).map(({ file, target }) => `${layerOf(file)} → ${layerOf(target)}`))
     const mutual = [...DOMAINS].flatMap((a) => [...DOMAINS].filter((b) => a < b && arrows.has(`${a} → ${b}`) && arrows.has(`${b} → ${a}`)).map((b) => `${a} ⇄ ${b}`))
     expect(mutual.filter((pair) => !MUTUAL_DOMAINS.has(pair))).toEqual([])

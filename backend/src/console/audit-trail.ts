@@ -1,5 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.ts'
+import type { AuditRow } from './answers.ts'
+
+export type { AuditRow }
 
 export interface AuditFilter {
   operatorId?: number
@@ -12,20 +15,6 @@ export interface AuditFilter {
   /** Rows older than this id: the next page. */
   beforeId?: number
   limit?: number
-}
-
-export interface AuditRow {
-  id: number
-  at: number
-  operatorId: number | null
-  operatorName: string | null
-  address: string
-  via: 'console' | 'cli'
-  action: string
-  target: string
-  before: string | null
-  after: string | null
-  reason: string
 }
 
 export const AUDIT_PAGE = 50

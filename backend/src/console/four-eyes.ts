@@ -2,6 +2,9 @@ import type { Db } from '../db/schema.ts'
 import type { Payments } from '../payments/services.ts'
 import { recordAudit, type Actor, type Change } from './audit.ts'
 import { refuseConsole } from './errors.ts'
+import type { ApprovalView } from './answers.ts'
+
+export type { ApprovalView }
 
 /**
  * A money move an operator may start: its payload is what the move needs (plain JSON, kept with
@@ -40,22 +43,6 @@ export interface MoveRequest<Payload> {
 }
 
 export type MoveOutcome = { done: true; approvalId?: number; result?: unknown } | { done: false; approvalId: number }
-
-export interface ApprovalView {
-  id: number
-  action: string
-  target: string
-  amountCents: number
-  payload: string
-  reason: string
-  requestedBy: number
-  requestedByName: string
-  requestedAt: number
-  status: 'pending' | 'approved' | 'refused'
-  decidedBy: number | null
-  decidedByName: string | null
-  decidedAt: number | null
-}
 
 /**
  * Four eyes for money: a move at or below the threshold runs at once; above it, it waits as a

@@ -2,6 +2,9 @@ import type { Db } from '../db/schema.ts'
 import type { Change } from './audit.ts'
 import { allCapabilities, formatCapabilities, parseCapabilities, type Capability } from './capabilities.ts'
 import { refuseConsole } from './errors.ts'
+import type { OperatorView, RoleView } from './answers.ts'
+
+export type { OperatorView, RoleView }
 
 /** The role the first operator gets: every capability. */
 export const FIRST_ROLE = '超级管理员'
@@ -12,24 +15,6 @@ export const operatorRules = {
   displayMax: 20,
   roleNameMax: 20,
 } as const
-
-export interface OperatorView {
-  id: number
-  name: string
-  displayName: string
-  roleId: number
-  roleName: string
-  capabilities: Capability[]
-  enrolled: boolean
-  disabled: boolean
-  createdAt: number
-}
-
-export interface RoleView {
-  id: number
-  name: string
-  capabilities: Capability[]
-}
 
 function operatorsWithRoles(db: Db) {
   return db.selectFrom('operators as o').innerJoin('operator_roles as r', 'r.id', 'o.role_id')

@@ -1,16 +1,7 @@
 import type { Db } from '../db/schema.ts'
+import type { ListedMessage } from '../console/answers.ts'
 
-export interface ListedMessage {
-  id: number
-  phone: string
-  nickName: string
-  title: string
-  content: string
-  createdAt: number
-  handledAt: number | null
-  handledBy: string | null
-  replyNote: string
-}
+export type { ListedMessage }
 
 /** Customer messages, newest first, open or handled, a page at a time by id. */
 export async function listMessages(db: Db, filter: { handled: boolean; beforeId?: number; limit: number }): Promise<ListedMessage[]> {

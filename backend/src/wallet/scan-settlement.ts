@@ -1,5 +1,8 @@
 import type { Db, Tx } from '../db/schema.ts'
 import { postMovement } from '../ledger/post-movement.ts'
+import type { ListedScanPayment, ScanStatus } from '../console/answers.ts'
+
+export type { ListedScanPayment, ScanStatus }
 
 export type ScanOutcome = 'settled' | 'refunded'
 
@@ -34,18 +37,6 @@ export async function closeScanPayment(db: Db, paymentId: number, outcome: ScanO
 export async function closeScan(trx: Db, input: { id: number; outcome: ScanOutcome }, at: number): Promise<{ before: unknown; after: unknown } | undefined> {
   if (!(await closeScanPayment(trx, input.id, input.outcome, at))) return undefined
   return { before: { status: 'pending' }, after: { status: input.outcome } }
-}
-
-export type ScanStatus = 'pending' | 'settled' | 'refunded'
-
-export interface ListedScanPayment {
-  id: number
-  phone: string
-  codeKind: number
-  codeText: string
-  amountCents: number
-  status: ScanStatus
-  createdAt: number
 }
 
 /** Scan payments in one state, newest first, a page at a time by id. */

@@ -1,24 +1,10 @@
 import { reactive } from 'vue'
 import { ApiError } from '../../api/client.ts'
 import { StepUpCancelled, type ConsoleServices } from '../../services.ts'
+import type { ApprovalStatus, ApprovalView } from '../../../../backend/src/console/answers.ts'
 
-export type ApprovalStatus = 'pending' | 'approved' | 'refused'
-
-export interface ApprovalRow {
-  id: number
-  action: string
-  target: string
-  amountCents: number
-  payload: string
-  reason: string
-  requestedBy: number
-  requestedByName: string
-  requestedAt: number
-  status: ApprovalStatus
-  decidedBy: number | null
-  decidedByName: string | null
-  decidedAt: number | null
-}
+export type { ApprovalStatus }
+export type ApprovalRow = ApprovalView
 
 export { yuan } from '../../widgets/money.ts'
 

@@ -1,20 +1,9 @@
 import { reactive } from 'vue'
 import { ApiError } from '../../api/client.ts'
 import type { ConsoleServices } from '../../services.ts'
+import type { AuditRow } from '../../../../backend/src/console/answers.ts'
 
-export interface AuditRow {
-  id: number
-  at: number
-  operatorId: number | null
-  operatorName: string | null
-  address: string
-  via: 'console' | 'cli'
-  action: string
-  target: string
-  before: string | null
-  after: string | null
-  reason: string
-}
+export type { AuditRow }
 
 /** The audit trail, newest first, filtered by operator, action, target and time; pages by "more". */
 export function createAuditPage(services: ConsoleServices, showError: (text: string) => void) {

@@ -1,18 +1,9 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
 import { sendWith, type Notices } from '../../widgets/notices.ts'
+import type { ListedMessage } from '../../../../backend/src/console/answers.ts'
 
-export interface MessageRow {
-  id: number
-  phone: string
-  nickName: string
-  title: string
-  content: string
-  createdAt: number
-  handledAt: number | null
-  handledBy: string | null
-  replyNote: string
-}
+export type MessageRow = ListedMessage
 
 /** Customer messages, open or handled; handling one records a reply note and who handled it. */
 export function createMessagesPage(services: ConsoleServices, notices: Notices) {

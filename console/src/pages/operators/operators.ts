@@ -2,24 +2,10 @@ import { reactive } from 'vue'
 import { ApiError } from '../../api/client.ts'
 import type { Capability } from '../../api/types.ts'
 import { StepUpCancelled, type ConsoleServices } from '../../services.ts'
+import type { OperatorView, RoleView } from '../../../../backend/src/console/answers.ts'
 
-export interface OperatorRow {
-  id: number
-  name: string
-  displayName: string
-  roleId: number
-  roleName: string
-  capabilities: Capability[]
-  enrolled: boolean
-  disabled: boolean
-  createdAt: number
-}
-
-export interface RoleRow {
-  id: number
-  name: string
-  capabilities: Capability[]
-}
+export type OperatorRow = OperatorView
+export type RoleRow = RoleView
 
 export interface Notices {
   success(text: string): void

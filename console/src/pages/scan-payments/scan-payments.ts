@@ -1,18 +1,10 @@
 import { reactive } from 'vue'
 import type { ConsoleServices } from '../../services.ts'
 import { sendWith, type Notices } from '../../widgets/notices.ts'
+import type { ListedScanPayment, ScanStatus } from '../../../../backend/src/console/answers.ts'
 
-export type ScanStatus = 'pending' | 'settled' | 'refunded'
-
-export interface ScanPaymentRow {
-  id: number
-  phone: string
-  codeKind: number
-  codeText: string
-  amountCents: number
-  status: ScanStatus
-  createdAt: number
-}
+export type { ScanStatus }
+export type ScanPaymentRow = ListedScanPayment
 
 export const scanStatusLabels = { pending: '待处理', settled: '已结算', refunded: '已退回' } as const
 export const codeKindLabels: Readonly<Record<number, string>> = { 1: '支付宝', 2: '微信', 3: '其他' }
