@@ -8,11 +8,10 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { totpCode } from '../src/console/totp.ts'
 import { loadSettings } from '../src/settings.ts'
-import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
 import { BENCH_OPERATOR, BENCH_ORDERS } from './bench-orders.ts'
+import { benchDatabase } from './bench-database.ts'
 
 const CONNECTIONS = 10
 const WARMUP_S = 2
@@ -126,20 +125,12 @@ async function measure(engine: string, env: Record<string, string>): Promise<voi
 
 console.log(`${CONNECTIONS} connections, loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
 await measure('sqlite', {})
-let cluster: Cluster | undefined
-try {
-  cluster = await startCluster()
-} catch (error) {
-  console.log(`postgres: not measured (${error instanceof Error ? error.message : String(error)})`)
-}
-if (cluster) {
+const postgres = await benchDatabase('vantoro_bench')
+if (typeof postgres === 'string') console.log(`postgres: not measured (${postgres})`)
+else {
   try {
-    const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') })
-    await admin.connect()
-    await admin.query('CREATE DATABASE vantoro_bench')
-    await admin.end()
-    await measure('postgres', { VANTORO_DATABASE_URL: cluster.urlOf('vantoro_bench') })
+    await measure('postgres', { VANTORO_DATABASE_URL: postgres.url })
   } finally {
-    cluster.stop()
+    postgres.cluster.stop()
   }
 }

@@ -11,10 +11,9 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { loadSettings } from '../src/settings.ts'
-import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
 import { BUSY } from '../src/wire/errors.ts'
+import { benchDatabase } from './bench-database.ts'
 import { BENCH_PASSWORD, BENCH_PAY_PASSWORD, HEAVY_ENTRIES, LIST_SIZES, TRANSFER_MEMBERS, benchMembers, transferPhone } from './bench-members.ts'
 
 const CONNECTIONS = 50
@@ -219,21 +218,13 @@ async function measure(engine: Engine, env: Record<string, string>): Promise<voi
 console.log(`${CONNECTIONS} connections (transfers ${TRANSFER_CONNECTIONS}), loopback, ${ROUNDS} alternating rounds of ${ROUND_S} s per route after ${WARMUP_S} s warm-up`)
 await measure('sqlite', {})
 
-let cluster: Cluster | undefined
-try {
-  cluster = await startCluster()
-} catch (error) {
-  console.log(`postgres: not measured (${error instanceof Error ? error.message : String(error)})`)
-}
-if (cluster) {
+const postgres = await benchDatabase('vantoro_bench')
+if (typeof postgres === 'string') console.log(`postgres: not measured (${postgres})`)
+else {
   try {
-    const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') })
-    await admin.connect()
-    await admin.query('CREATE DATABASE vantoro_bench')
-    await admin.end()
     // The throwaway cluster runs without fsync; the summary only reads, so that costs it nothing.
-    await measure('postgres', { VANTORO_DATABASE_URL: cluster.urlOf('vantoro_bench') })
+    await measure('postgres', { VANTORO_DATABASE_URL: postgres.url })
   } finally {
-    cluster.stop()
+    postgres.cluster.stop()
   }
 }

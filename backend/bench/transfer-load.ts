@@ -7,12 +7,10 @@ import { randomBytes } from 'node:crypto'
 import { closeSync, openSync, readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { memberRepository } from '../src/accounts/member-repository.ts'
 import { openStore, type Store } from '../src/db/database.ts'
 import { postMovement } from '../src/ledger/post-movement.ts'
 import { loadSettings } from '../src/settings.ts'
-import { startCluster, type Cluster } from '../src/testing/postgres-cluster.ts'
 import { BUSY } from '../src/wire/errors.ts'
 import { sessionRepository } from '../src/wire/session-repository.ts'
 
@@ -28,20 +26,7 @@ export interface TransferMember {
   token: string
 }
 
-/** A throwaway PostgreSQL with one empty database, or the reason there is none. */
-export async function benchDatabase(name: string): Promise<{ cluster: Cluster; url: string } | string> {
-  let cluster: Cluster
-  try {
-    cluster = await startCluster()
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error)
-  }
-  const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  return { cluster, url: cluster.urlOf(name) }
-}
+export { benchDatabase } from './bench-database.ts'
 
 /** The production settings of every process: no dev mode, the balancer trusted, no demo data. */
 export function productionEnv(databaseUrl: string, dataDir: string): Record<string, string> {
