@@ -20,22 +20,8 @@ export interface CatalogueChange<T> {
 /** Where pictures uploaded through the console are served from: the public uploads. */
 export const PUBLIC_PICTURES = '/uploads/'
 
-export interface GoodsInput {
-  shopId: number
-  zone: Zone
-  categoryId: number
-  name: string
-  logo: string
-  price: string
-  salePrice: string
-  coefficient: number
-  content: string
-  takegood: 0 | 1 | 2
-  passwordOnly: boolean
-  stock: number
-  onSale: boolean
-  sortOrder: number
-}
+/** What an operator writes of a good: everything the list shows but what the server keeps or derives. */
+export type GoodsInput = Omit<GoodsView, 'id' | 'shopName' | 'categoryName' | 'createdAt'>
 
 const MAX_COEFFICIENT = 10_000
 const MAX_STOCK = 100_000_000
