@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ApiError } from '../../api/client.ts'
-import { StepUpCancelled, type ConsoleServices } from '../../services.ts'
+import type { ConsoleServices } from '../../services.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { ApprovalStatus, ApprovalView } from '../../../../backend/src/console/answers.ts'
 
 export type { ApprovalStatus }
@@ -9,7 +10,7 @@ export type ApprovalRow = ApprovalView
 export { yuan } from '../../widgets/money.ts'
 
 /** Money moves waiting for a second operator: approve (with a fresh code) or refuse with a reason. */
-export function createApprovalsPage(services: ConsoleServices, notices: { success(text: string): void; error(text: string): void }) {
+export function createApprovalsPage(services: ConsoleServices, notices: Notices) {
   const { api, session } = services
   const state = reactive<{ status: ApprovalStatus; rows: ApprovalRow[]; loading: boolean }>({ status: 'pending', rows: [], loading: false })
 
@@ -25,13 +26,7 @@ export function createApprovalsPage(services: ConsoleServices, notices: { succes
   }
 
   async function decide(work: () => Promise<unknown>, done: string) {
-    try {
-      await work()
-      notices.success(done)
-      await load()
-    } catch (error) {
-      if (!(error instanceof StepUpCancelled)) notices.error(error instanceof ApiError ? error.message : '操作失败')
-    }
+    if (await sendWith(notices, work, done)) await load()
   }
 
   return {

@@ -1,16 +1,11 @@
 import { reactive } from 'vue'
-import { ApiError } from '../../api/client.ts'
 import type { Capability } from '../../api/types.ts'
-import { StepUpCancelled, type ConsoleServices } from '../../services.ts'
+import type { ConsoleServices } from '../../services.ts'
+import { sendWith, type Notices } from '../../widgets/notices.ts'
 import type { OperatorView, RoleView } from '../../../../backend/src/console/answers.ts'
 
 export type OperatorRow = OperatorView
 export type RoleRow = RoleView
-
-export interface Notices {
-  success(text: string): void
-  error(text: string): void
-}
 
 /** Operators and roles: who runs the service and what each may do. */
 export function createOperatorsPage(services: ConsoleServices, notices: Notices) {
@@ -25,17 +20,7 @@ export function createOperatorsPage(services: ConsoleServices, notices: Notices)
     roleEdit: { open: false, id: undefined as number | undefined, name: '', capabilities: [] as Capability[], reason: '', sending: false },
   })
 
-  /** Runs a call; a refusal shows the server's text, a cancelled step-up shows nothing. */
-  async function send(work: () => Promise<void>, done?: string): Promise<boolean> {
-    try {
-      await work()
-      if (done) notices.success(done)
-      return true
-    } catch (error) {
-      if (!(error instanceof StepUpCancelled)) notices.error(error instanceof ApiError ? error.message : '操作失败')
-      return false
-    }
-  }
+  const send = (work: () => Promise<unknown>, done?: string) => sendWith(notices, work, done)
 
   async function load() {
     state.loading = true
