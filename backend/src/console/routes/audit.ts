@@ -1,4 +1,4 @@
-import { AUDIT_PAGE, listAudit } from '../audit-trail.ts'
+import { AUDIT_PAGE, listAudit, type AuditFilter } from '../audit-trail.ts'
 import { consoleRoute, s } from '../route-table.ts'
 
 const row = s.object({
@@ -15,14 +15,8 @@ const row = s.object({
   reason: s.string(),
 })
 
-interface AuditQuery {
-  operatorId?: number
-  action?: string
-  target?: string
-  from?: number
-  to?: number
-  beforeId?: number
-}
+/** The filter as the console asks for it; the page size is the server's. */
+type AuditQuery = Omit<AuditFilter, 'limit'>
 
 /** The audit trail: read only, here as everywhere. */
 export const auditRoutes = [
