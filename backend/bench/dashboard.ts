@@ -4,14 +4,10 @@
 // throwaway PostgreSQL). The dashboard reads the daily totals, so the orders' number should not
 // show in its reply time.
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import { totpCode } from '../src/console/totp.ts'
-import { loadSettings } from '../src/settings.ts'
 import { BENCH_OPERATOR, BENCH_ORDERS } from './bench-orders.ts'
 import { benchDatabase } from './bench-database.ts'
+import { acckey, acctime, form, formHeaders, memberLogin, startServeProcess } from './serve-process.ts'
 
 const CONNECTIONS = 10
 const WARMUP_S = 2
@@ -19,28 +15,6 @@ const ROUNDS = 3
 const ROUND_S = 4
 const DEMO = { phone: '13800138000', password: 'vantoro123' } as const
 
-const { acckey, acctime } = loadSettings({})
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
-
-async function startBackend(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), '--orders'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, VANTORO_DEV: '1', ...env },
-  })
-  const lines = createInterface({ input: child.stdout })
-  const exited = once(child, 'exit').then(([code]) => {
-    throw new Error(`the backend exited with ${String(code)} before listening`)
-  })
-  const { url } = JSON.parse(await Promise.race([new Promise<string>((resolve) => lines.once('line', resolve)), exited])) as { url: string }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM')
-      await once(child, 'exit')
-    },
-  }
-}
 
 /** Signs the bench operator in and enrols its second factor, as the console's first visit does: the session's headers. */
 async function operatorSession(url: string): Promise<Record<string, string>> {
@@ -66,17 +40,6 @@ async function operatorSession(url: string): Promise<Record<string, string>> {
   return { cookie, host }
 }
 
-async function memberToken(url: string): Promise<string> {
-  const response = await fetch(`${url}//index/login_api/login_result`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: form({ account: DEMO.phone, password: DEMO.password, mnemonic: '', acckey, acctime, device_number: '9f2739bb2436d9ac' }),
-  })
-  const reply = (await response.json()) as { code: number; msg: string; data?: { token?: string } }
-  if (reply.code !== 1 || !reply.data?.token) throw new Error(`bench login refused: ${reply.msg}`)
-  return reply.data.token
-}
-
 interface Target {
   name: string
   path: string
@@ -89,9 +52,9 @@ const load = (url: string, t: Target, duration: number) =>
   autocannon({ url: `${url}${t.path}`, method: t.method, headers: t.headers, ...(t.body ? { body: t.body } : {}), connections: CONNECTIONS, duration })
 
 async function measure(engine: string, env: Record<string, string>): Promise<void> {
-  const backend = await startBackend(env)
+  const backend = await startServeProcess(['--orders'], env)
   try {
-    const memberBody = form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token: await memberToken(backend.url) })
+    const memberBody = form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token: await memberLogin(backend.url, DEMO.phone, DEMO.password) })
     const session = await operatorSession(backend.url)
     const targets: Target[] = [
       { name: 'bare route', path: '//bench/bare', method: 'POST', headers: formHeaders, body: form({ is_mobile: '1' }) },

@@ -7,13 +7,9 @@
 // requests/s, the ratios, p99, how the transfers were answered (the busy share among them) and the
 // ledger auditor's verdict.
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
-import { loadSettings } from '../src/settings.ts'
 import { BUSY } from '../src/wire/errors.ts'
 import { benchDatabase } from './bench-database.ts'
+import { acckey, acctime, form, formHeaders, memberLogin, startServeProcess } from './serve-process.ts'
 import { BENCH_PASSWORD, BENCH_PAY_PASSWORD, HEAVY_ENTRIES, LIST_SIZES, TRANSFER_MEMBERS, benchMembers, transferPhone } from './bench-members.ts'
 
 const CONNECTIONS = 50
@@ -37,47 +33,8 @@ const LISTS = [
 ] as const
 const SIZED = ['empty', 'middle', 'heavy'] as const
 
-const { acckey, acctime } = loadSettings({})
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
 
-async function startBackend(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, VANTORO_DEV: '1', ...env },
-  })
-  const lines = createInterface({ input: child.stdout })
-  const exited = once(child, 'exit').then(([code]) => {
-    throw new Error(`the backend exited with ${String(code)} before listening`)
-  })
-  const first = new Promise<string>((resolve) => lines.once('line', resolve))
-  const { url } = JSON.parse(await Promise.race([first, exited])) as { url: string }
-  // Lines the server logs as it stops (a call cut off mid-way) may follow the audit.
-  let audit = ''
-  lines.on('line', (line) => {
-    if (line.startsWith('{"audit":')) audit = line
-  })
-  return {
-    url,
-    /** Stops the server; answers the ledger auditor's findings, which it prints on the way out. */
-    async stop(): Promise<string[]> {
-      child.kill('SIGTERM')
-      await once(child, 'exit')
-      return audit ? (JSON.parse(audit) as { audit: string[] }).audit : ['no audit printed']
-    },
-  }
-}
-
-async function logIn(url: string, phone: string): Promise<string> {
-  const response = await fetch(`${url}//index/login_api/login_result`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: form({ account: phone, password: BENCH_PASSWORD, mnemonic: '', acckey, acctime, device_number: '9f2739bb2436d9ac' }),
-  })
-  const reply = (await response.json()) as { code: number; msg: string; data?: { token?: string } }
-  if (reply.code !== 1 || !reply.data?.token) throw new Error(`bench login refused: ${reply.msg}`)
-  return reply.data.token
-}
+const logIn = (url: string, phone: string) => memberLogin(url, phone, BENCH_PASSWORD)
 
 interface Target {
   name: string
@@ -144,7 +101,7 @@ interface Tally {
 type Engine = keyof typeof GOAL_RATIO
 
 async function measure(engine: Engine, env: Record<string, string>): Promise<void> {
-  const backend = await startBackend(env)
+  const backend = await startServeProcess([], env)
   try {
     const body = (token: string) => form({ is_mobile: '1', acckey, acctime, v: '1.0.2', token })
     const bare: Target = { name: 'bare route', path: '//bench/bare', body: body('') }
