@@ -35,11 +35,13 @@ describe.skipIf(testEngine() !== 'postgres')('a member\'s road through a load ba
   let balancer: Balancer
   let store: Store
   let keys: ReturnType<typeof keyFiles>
-  const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-balanced-'))
+  // Made when the suite runs: a suite skipped on the other engine would leave it behind.
+  let dir = ''
   /** Which process answered each request, in order. */
   const landed: string[] = []
 
   beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantoro-balanced-'))
     database = await createTestDatabase({ empty: true })
     s3 = await startTestS3()
     sms = await fakeAliyunSms({ accessKeyId: 'LTAI-road', accessKeySecret: 'road-secret' })
@@ -86,7 +88,7 @@ describe.skipIf(testEngine() !== 'postgres')('a member\'s road through a load ba
     await Promise.all([s3?.close(), sms?.close(), alipay?.stop()])
     await database?.drop()
     rmSync(keys?.dir ?? '', { recursive: true, force: true })
-    rmSync(dir, { recursive: true, force: true })
+    if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
   async function send(pathname: string, init: RequestInit): Promise<Response> {

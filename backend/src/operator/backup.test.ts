@@ -81,9 +81,16 @@ async function checkRestored(location: StoreLocation, acknowledged: Set<number>)
 const serverEnv = { VANTORO_SCRYPT_N: '1024', VANTORO_CLIENT_DIR: '/nonexistent', VANTORO_CONNECTIONS_PER_ADDRESS: '0' }
 
 describe.skipIf(testEngine() !== 'sqlite')('backing up a running SQLite server', { timeout: 120_000 }, () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-backup-'))
-  const env = { ...serverEnv, VANTORO_DB: path.join(dir, 'vantoro.db'), VANTORO_UPLOADS: path.join(dir, 'uploads') }
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  // Made when the suite runs: a suite skipped on the other engine would leave it behind.
+  let dir = ''
+  let env: Record<string, string> = {}
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantoro-backup-'))
+    env = { ...serverEnv, VANTORO_DB: path.join(dir, 'vantoro.db'), VANTORO_UPLOADS: path.join(dir, 'uploads') }
+  })
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
 
   it('copies one moment of it under load with db:backup, and a fresh server runs on the copy with every acknowledged write', async () => {
     const server = await startServerProcess(env)
@@ -119,15 +126,16 @@ describe.skipIf(testEngine() !== 'sqlite')('backing up a running SQLite server',
 describe.skipIf(testEngine() !== 'postgres')('backing up a running PostgreSQL server', { timeout: 120_000 }, () => {
   let source: TestDatabase
   let target: TestDatabase
-  const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-pgdump-'))
+  let dir = ''
   beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantoro-pgdump-'))
     source = await createTestDatabase({ empty: true })
     target = await createTestDatabase({ empty: true })
   })
   afterAll(async () => {
     await source?.drop()
     await target?.drop()
-    rmSync(dir, { recursive: true, force: true })
+    if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
   it('dumps it under load with pg_dump, and a fresh server runs on the restore with every acknowledged write', async () => {
